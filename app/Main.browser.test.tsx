@@ -7,7 +7,7 @@ import { Get } from './controllers/registry.ts';
 import { OTHER_TAB_MESSAGE } from './db/channel.ts';
 import type { DatabaseHelper } from './db/DatabaseHelper.ts';
 import { Main as Globals } from './globals.ts';
-import { snackbarQueue } from './kit/snackbars.tsx';
+import { snackbarNotifier, snackbarQueue } from './kit/snackbars.tsx';
 import { AppShell } from './Main.tsx';
 import { settingsStore } from './platform/settingsStore.ts';
 
@@ -21,7 +21,11 @@ const database = { checkIfEmpty: () => checkIfEmpty() } as unknown as DatabaseHe
 beforeAll(() => {
   Get.put(
     MainController,
-    new MainController({ database: () => database, isInternetReachable: async () => false }),
+    new MainController({
+      database: () => database,
+      isInternetReachable: async () => false,
+      notify: snackbarNotifier,
+    }),
   );
 });
 

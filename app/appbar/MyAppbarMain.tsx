@@ -1,12 +1,9 @@
 import { mdiCog, mdiViewGridPlusOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, createElement } from 'react';
 import { mainController } from '../controllers/MainController.ts';
 import { Main, pp } from '../globals.ts';
 import { MyText } from '../kit/index.ts';
-import { Navigator } from '../platform/navigation.tsx';
-import { Settings } from '../settings/Settings.tsx';
-import { ThemePage } from '../themes/ThemePage.tsx';
+import { go, type RouteName } from '../routes.ts';
 import { BarFrame, BarIconButton } from './barFrame.tsx';
 
 const BarTitle = observer(function BarTitle() {
@@ -18,10 +15,10 @@ const BarTitle = observer(function BarTitle() {
 });
 
 /** Plays the click, then pushes a page over the home shell; the page and title stay as they are. */
-function pushPage(Page: ComponentType) {
+function pushPage(name: Extract<RouteName, 'settings' | 'themes'>) {
   return () => {
     Main.PlaySound();
-    Navigator.push(createElement(Page));
+    go({ name });
   };
 }
 
@@ -35,12 +32,12 @@ export function MyAppbarMain() {
     >
       <BarTitle />
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <BarIconButton icon={mdiViewGridPlusOutline} size={-2} label="Themes" onPress={pushPage(ThemePage)} />
+        <BarIconButton icon={mdiViewGridPlusOutline} size={-2} label="Themes" onPress={pushPage('themes')} />
         <BarIconButton
           icon={mdiCog}
           size={-2}
           label="Settings"
-          onPress={pushPage(Settings)}
+          onPress={pushPage('settings')}
           style={Main.isPhone ? undefined : { marginLeft: 25, marginRight: 8 }}
         />
       </div>

@@ -2,8 +2,8 @@ import { mdiArrowLeft, mdiContentSave, mdiPlay } from '@mdi/js';
 import type { CSSProperties, ReactElement } from 'react';
 import { Main, pp } from '../globals.ts';
 import { plainButton } from '../home/plainButton.ts';
-import { returnHome } from '../home/returnHome.tsx';
 import { type IconGlyph, KitColors, MyIcon, MyText } from '../kit/index.ts';
+import { replaceWith } from '../routes.ts';
 import { BarFrame } from './barFrame.tsx';
 
 /** A flat icon button: no fill, highlight or ripple; the click sound plays before its action. */
@@ -46,7 +46,7 @@ export function MyAppbar_Compiler(save: () => void, run: () => void): ReactEleme
           icon={mdiArrowLeft}
           size={-1}
           label="Back"
-          action={returnHome}
+          action={() => replaceWith({ name: 'home' })}
           style={{ padding: 8, margin: -8, marginRight: pp(4, 17) }}
         />
         {MyText('Compiler', 3, KitColors.background, 600)}

@@ -1,7 +1,7 @@
 import { mdiArrowLeft } from '@mdi/js';
 import { Main, pp } from '../globals.ts';
-import { returnHome } from '../home/returnHome.tsx';
 import { MyText } from '../kit/index.ts';
+import { replaceWith } from '../routes.ts';
 import { BarFrame, BarIconButton } from './barFrame.tsx';
 
 /**
@@ -22,7 +22,7 @@ export function MyAppbar_Small(title: string) {
           label="Back"
           onPress={() => {
             Main.PlaySound();
-            returnHome();
+            replaceWith({ name: 'home' });
           }}
           style={{ padding: `0 ${pp(0, 25)}px 3px 0`, margin: 0 }}
         />

@@ -1,6 +1,7 @@
 import './kit.css';
 import { type PointerEvent, type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { Notifier } from '../controllers/notifier.ts';
 import { Main } from '../globals.ts';
 import { showDialog } from '../platform/overlay.tsx';
 import { css } from './color.ts';
@@ -41,6 +42,13 @@ export function MySnackbarError(): void {
     durationMs: 2500,
   });
 }
+
+/** The notifications as the snackbars draw them, for logic that takes a notifier. */
+export const snackbarNotifier: Notifier = {
+  snackbar: MySnackbar,
+  noInternet: MySnackbarInternet,
+  error: MySnackbarError,
+};
 
 function show(request: SnackbarRequest): void {
   ensureHost();

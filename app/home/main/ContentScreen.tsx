@@ -1,6 +1,5 @@
 import { mdiArrowRight } from '@mdi/js';
-import { createElement, useRef, useState } from 'react';
-import { TabIconData, tabTitle } from '../../bottomnav/TabIconData.ts';
+import { useRef, useState } from 'react';
 import { mainController } from '../../controllers/MainController.ts';
 import { Main, pp } from '../../globals.ts';
 import {
@@ -13,8 +12,7 @@ import {
   withOpacity,
 } from '../../kit/index.ts';
 import { cssBlur, cssInset } from '../../kit/metrics.ts';
-import { Navigator } from '../../platform/navigation.tsx';
-import { ThemePage } from '../../themes/ThemePage.tsx';
+import { go } from '../../routes.ts';
 import { plainButton } from '../plainButton.ts';
 import { ContentList } from './ContentList.ts';
 import { CONTENT_MENU_CAP } from './cardStagger.ts';
@@ -79,13 +77,10 @@ export function ContentWidget({
 function openEntry(index: number): void {
   Main.PlaySound();
   if (index === 0) {
-    Navigator.push(createElement(ThemePage));
+    go({ name: 'themes' });
     return;
   }
-  const controller = mainController();
-  TabIconData.markSelected(index);
-  controller.appBarTitle = tabTitle(index);
-  controller.tabIndex = index;
+  mainController().selectTab(index);
 }
 
 /** The content menu: a row of four cards with the counts computed at start-up, entering one by one. */

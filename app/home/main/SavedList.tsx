@@ -118,7 +118,7 @@ export const SavedList = observer(function SavedList() {
       return;
     }
     MySnackbar(true, 'Program Deleted', 'Program has been deleted successfully', 2000);
-    controller.savedPrograms = controller.savedPrograms.filter(([rowId]) => rowId !== id);
+    controller.programDeleted(id);
     reload();
   };
 
