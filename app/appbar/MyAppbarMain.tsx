@@ -2,24 +2,21 @@ import { mdiCog, mdiViewGridPlusOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { mainController } from '../controllers/MainController.ts';
 import { Main, pp } from '../globals.ts';
-import { MyText } from '../kit/index.ts';
+import { KitColors, MyText } from '../kit/index.ts';
 import { go, type RouteName } from '../routes.ts';
 import { BarFrame, BarIconButton } from './barFrame.tsx';
 
 const BarTitle = observer(function BarTitle() {
   return (
     <h1 style={{ width: Main.sWidth * 0.6, paddingBottom: 3, margin: 0, fontSize: 'inherit' }}>
-      {MyText(mainController().appBarTitle, 3, 0xfff2f3f8, 600)}
+      {MyText(mainController().appBarTitle, 3, KitColors.background, 600)}
     </h1>
   );
 });
 
-/** Plays the click, then pushes a page over the home shell; the page and title stay as they are. */
+/** Pushes a page over the home shell; the page and title stay as they are. */
 function pushPage(name: Extract<RouteName, 'settings' | 'themes'>) {
-  return () => {
-    Main.PlaySound();
-    go({ name });
-  };
+  return () => go({ name });
 }
 
 /** The home shell's bar: the live page title, and the buttons for the theme picker and the settings. */

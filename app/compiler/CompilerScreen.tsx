@@ -20,7 +20,8 @@ import { KitColors, MyText } from '../kit/index.ts';
 import { snackbarNotifier } from '../kit/snackbars.tsx';
 import { isInternetReachable } from '../platform/connectivity.ts';
 import { schemeForEditor } from '../themes/themes.ts';
-import { CodeEditor, clearCode, EDITOR_TEXT_SCALE, insertAtSelection } from './CodeEditor.tsx';
+import { CodeEditor, clearCode, insertAtSelection } from './CodeEditor.tsx';
+import { CODE_TEXT_SCALE } from './codeTextScale.ts';
 import * as runDialogs from './dialogs/runDialogs.tsx';
 import { handleSave } from './handleSave.ts';
 import { KeyBar } from './KeyBar.tsx';
@@ -158,7 +159,7 @@ export function CompilerScreen({ onRun, onSave }: CompilerScreenProps): ReactNod
 
   const sideMargin = pp(20, 28);
   const codeFontSize = pp(12, 21);
-  const lineHeight = codeFontSize * EDITOR_TEXT_SCALE * 1.2;
+  const lineHeight = codeFontSize * CODE_TEXT_SCALE * 1.2;
   const titleStyle = {
     fontSize: pp(16, 24),
     '--hint-size': `${pp(14, 21)}px`,

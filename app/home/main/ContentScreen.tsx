@@ -4,6 +4,7 @@ import { mainController } from '../../controllers/MainController.ts';
 import { Main, pp } from '../../globals.ts';
 import {
   css,
+  KitColors,
   MyIcon,
   MyRadius_8,
   MySizedBox_Width_3_5,
@@ -12,8 +13,8 @@ import {
   withOpacity,
 } from '../../kit/index.ts';
 import { cssBlur, cssInset } from '../../kit/metrics.ts';
+import { plainButton } from '../../kit/plainButton.ts';
 import { go } from '../../routes.ts';
-import { plainButton } from '../plainButton.ts';
 import { ContentList } from './ContentList.ts';
 import { CONTENT_MENU_CAP } from './cardStagger.ts';
 import { CardStagger, useCardEntrance } from './useCardEntrance.ts';
@@ -66,7 +67,7 @@ export function ContentWidget({
         <div style={{ display: 'flex', alignItems: 'flex-end' }}>
           {MyText(String(count), 10, 0xffffffff)}
           {MySizedBox_Width_3_5()}
-          {MyText(entry.subtitle, -4, 0xfff2f3f8)}
+          {MyText(entry.subtitle, -4, KitColors.background)}
         </div>
       </div>
     </li>
