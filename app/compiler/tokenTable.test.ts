@@ -68,6 +68,24 @@ describe('TokenTable', () => {
     }
   });
 
+  it.each([
+    // text, where the edit goes, what is typed
+    ['a word typed onto a keyword', 'int a;\nint', 'int a;\nint'.length, 'x'],
+    [
+      'a quote closing a raw string earlier on the line',
+      'int a;\nx = r"a" + b;',
+      'int a;\nx = r"a" + b;'.length,
+      '"',
+    ],
+    ['a line break removed before a comment', 'int a;\n// c\nint b;', 'int a;\n// c'.length, ''],
+  ])('rescans %s from the start of the edited line, and no further back', (_, before, at, typed) => {
+    const removed = typed === '' ? 1 : 0;
+    const after = before.slice(0, at) + typed + before.slice(at + removed);
+    const table = TokenTable.of(before).update(after, at, at + removed, at, at + typed.length);
+    expect(table.tokens()).toEqual(fullTokens(after));
+    expect(table.rescannedFrom).toBe(after.lastIndexOf('\n', at - 1) + 1);
+  });
+
   it('re-colours everything after a quote that now pairs with a later one', () => {
     const before = 'int a;\nint b;\nint c;\nString s = "x";\n';
     const table = TokenTable.of(before);

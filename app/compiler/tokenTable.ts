@@ -65,15 +65,9 @@ function readsFarAhead(text: string, pos: number, token: string): boolean {
   }
 }
 
-/** Where the last lines before `pos` start: the start of the line two lines above `pos`'s line. */
-function startTwoLinesAbove(text: string, pos: number): number {
-  let cut = pos;
-  for (let i = 0; i < 3; i++) {
-    if (cut <= 0) return 0;
-    cut = text.lastIndexOf('\n', cut - 1);
-    if (cut < 0) return 0;
-  }
-  return cut + 1;
+/** The start of the line `pos` is on. */
+function lineStart(text: string, pos: number): number {
+  return pos === 0 ? 0 : text.lastIndexOf('\n', pos - 1) + 1;
 }
 
 /**
@@ -82,10 +76,11 @@ function startTwoLinesAbove(text: string, pos: number): number {
  * scanned again; the result is always the same as tokenizing the whole new text.
  *
  * Every scan step reads the text from one character before its position to a limit: the token's
- * end (plus one), the end of its line, or — for the far-reading steps above — the text's end.
- * Steps that end two line breaks before the change, with no far-reading step before them, read
- * nothing the change touched; steps after the change see the same text as before, so once the new
- * scan starts a token where an old token started, the rest is the old tokens moved by the edit.
+ * end (plus one), the end of its line (its line break included), or — for the far-reading steps
+ * above — the text's end. Steps on the lines before the change's line, whose tokens end before it
+ * and with no far-reading step before them, read nothing the change touched; steps after the
+ * change see the same text as before, so once the new scan starts a token where an old token
+ * started, the rest is the old tokens moved by the edit.
  */
 export class TokenTable {
   private constructor(
@@ -121,7 +116,7 @@ export class TokenTable {
   update(text: string, fromA: number, toA: number, fromB: number, toB: number): TokenTable {
     const delta = toB - toA;
     // Restart at a scan step that read nothing the change touched.
-    let restart = startTwoLinesAbove(text, Math.min(fromA, fromB));
+    let restart = lineStart(text, Math.min(fromA, fromB));
     const crossing = lowerBound(this.ends, this.size, restart + 1);
     if (crossing < this.size && this.starts[crossing] < restart) restart = this.starts[crossing];
     if (this.farSize > 0 && this.far[0] < restart) restart = this.far[0];

@@ -194,6 +194,19 @@ describe('initialize', () => {
     expect(await filled.helper.fetchData('ExercisesTable')).toHaveLength(1);
     expect(filled.controller.completedQuestions).toBe(1);
   });
+
+  test('a first start whose storing was committed but reported failed shows the content it stored', async () => {
+    const env = await setup({ reply: () => jsonReply(documentOf([question('Q1'), fact('F1')])) });
+    // The worker committed the content, then its answer was lost (the channel ended).
+    const replaceContent = env.helper.replaceContent.bind(env.helper);
+    vi.spyOn(env.helper, 'replaceContent').mockImplementation(async (items) => {
+      await replaceContent(items);
+      throw new Error('The database channel has ended');
+    });
+    expect(await env.controller.initialize()).toBe(true);
+    expect(notify.error).toHaveBeenCalledTimes(1);
+    expect(env.controller.totalQuestions).toBe(1);
+  });
 });
 
 describe('callApi', () => {

@@ -110,7 +110,8 @@ export class MainController {
       } else {
         const outcome = await this.callApi(empty);
         this.storage.setString('Last_Updated', localDateText(this.#deps.now()));
-        // A download that failed outright on a first start leaves nothing to show.
+        // A download that failed on a first start leaves nothing to show, unless the content was
+        // stored before the failure came (the database's answer was lost after it committed).
         if (outcome === 'failed' && empty && (await this.#db.checkIfEmpty())) return false;
       }
     }

@@ -68,10 +68,7 @@ function ensureHost(): void {
 }
 
 function SnackbarLayer(): ReactNode {
-  const shown = useSyncExternalStore(
-    (listener) => snackbarQueue.subscribe(listener),
-    () => snackbarQueue.current(),
-  );
+  const shown = useSyncExternalStore(snackbarQueue.subscribe, () => snackbarQueue.current());
   return shown ? <Snackbar key={shown.id} shown={shown} /> : null;
 }
 
