@@ -13,7 +13,8 @@ import { Controller, tokenize } from './RichText.ts';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
+  // Unmounts inside act() like the renders.
+  act(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
 });
 
 function host(): HTMLElement {
