@@ -51,7 +51,7 @@ test.describe('moving between the pages', () => {
     // A tap on the tab already selected starts no press, and only a finished press changes the page.
     const selected = tab(page, 'Exercise Questions');
     await expect.poll(() => selected.evaluate((el) => el.getAnimations().length)).toBe(0);
-    const pressesStarted = await selected.evaluate((el) => {
+    const pressesStarted = await selected.evaluate((el: HTMLElement) => {
       el.click();
       return el.getAnimations().length;
     });

@@ -14,7 +14,9 @@ import { Controller, tokenize } from './RichText.ts';
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   // Unmounts inside act() like the renders.
-  act(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
+  act(() => {
+    for (const cleanup of cleanups.splice(0)) cleanup();
+  });
 });
 
 function host(): HTMLElement {

@@ -13,7 +13,10 @@ import { paintThreeBounce, ThreeBounceIndicator } from './ThreeBounceIndicator.t
 
 const cleanups: (() => void)[] = [];
 /** Unmounts what the test mounted, inside act() like the renders. */
-const cleanUp = () => act(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
+const cleanUp = () =>
+  act(() => {
+    for (const cleanup of cleanups.splice(0)) cleanup();
+  });
 afterEach(cleanUp);
 
 /** Renders an element into a box of the given width and returns the box. */
