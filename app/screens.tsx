@@ -20,7 +20,7 @@ let compilerModule: CompilerModule | undefined;
 let compilerLoad: Promise<CompilerModule> | undefined;
 
 /** Starts loading the compiler screen's code if it has not started yet. */
-export function preloadCompilerScreen(): Promise<CompilerModule> {
+function preloadCompilerScreen(): Promise<CompilerModule> {
   compilerLoad ??= import('./compiler/CompilerScreen.tsx').then((module) => {
     compilerModule = module;
     return module;
