@@ -187,7 +187,7 @@ public final class CompileServer {
         }
         List<TypeElement> mains = launchableMains(task, units);
         if (mains.size() != 1) {
-          attempt.reply = noMain(task.getElements(), mains);
+          attempt.reply = noMain(mains);
           return attempt;
         }
         String mainName = task.getElements().getBinaryName(mains.get(0)).toString();
@@ -223,7 +223,7 @@ public final class CompileServer {
     return null;
   }
 
-  private static byte[] noMain(Elements elements, List<TypeElement> mains) {
+  private static byte[] noMain(List<TypeElement> mains) {
     Payload p = new Payload(Reply.NO_MAIN);
     if (mains.isEmpty()) {
       p.string(FEATURE >= 25
