@@ -13,9 +13,10 @@ import { COLLECTIONS, CPU_BOUND, HELLO_WORLD } from './compile/programs.ts';
 
 /**
  * The compile service against the naive pipeline (javac into a temp dir, then java, in the same
- * sandbox), both over HTTP, side by side in one run; and a CPU-bound program on the service against
- * plain `java` with its default flags. Uses a running service when COMPILE_URL is set.
- * Shorter runs: BENCH_QUICK=1. The two servers listen on BENCH_PORT and the port after it.
+ * sandbox), both over HTTP, side by side in one run; and a CPU-bound program on the service (over
+ * HTTP, its compile included) against plain `java` with its default flags on classes compiled
+ * beforehand. Uses a running service when COMPILE_URL is set. Shorter runs: BENCH_QUICK=1. The two
+ * servers listen on BENCH_PORT and the port after it.
  */
 const quick = process.env.BENCH_QUICK === '1';
 const n = (full: number, short: number) => (quick ? short : full);

@@ -119,11 +119,12 @@ export async function plainJava(
 ): Promise<{ run: () => Promise<{ ms: number; output: string }>; stop: () => void }> {
   const dir = mkdtempSync(join(tmpdir(), 'quorbel-bench-'));
   writeFileSync(join(dir, `${className}.java`), code);
-  await promisify(execFile)(jdk.javac, ['-d', dir, join(dir, `${className}.java`)]);
+  const exec = promisify(execFile);
+  await exec(jdk.javac, ['-d', dir, join(dir, `${className}.java`)]);
   return {
     run: async () => {
       const start = performance.now();
-      const { stdout } = await promisify(execFile)(jdk.java, ['-cp', dir, className]);
+      const { stdout } = await exec(jdk.java, ['-cp', dir, className]);
       return { ms: performance.now() - start, output: stdout };
     },
     stop: () => rmSync(dir, { recursive: true, force: true }),

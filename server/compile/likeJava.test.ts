@@ -5,7 +5,8 @@ import { compile, startCompileServer } from './testing.ts';
 /** Real programs, through the real service and sandbox, behave as under plain javac and java. */
 let app: FastifyInstance;
 beforeAll(async () => {
-  ({ app } = await startCompileServer());
+  // Swing takes about a second of CPU to start: the usual limits, so that a busy machine does not stop it.
+  ({ app } = await startCompileServer({ QUORBEL_RUN_WALL_MS: '10000', QUORBEL_RUN_CPU_SECONDS: '10' }));
 });
 afterAll(async () => {
   await app?.close();
