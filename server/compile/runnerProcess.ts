@@ -30,8 +30,9 @@ export interface RunResult {
 const MARK = '\u0000\u0001';
 const MARKERS = new RegExp(`${MARK}([RUMTE])`, 'g');
 
-// Address space the JVM needs beyond its heap with the reservations below (measured: about 420 MB,
-// and about 10 MB more once AWT's libraries are loaded); the rest is room for the program's threads.
+// Address space the JVM needs beyond its heap with the reservations below and two malloc arenas
+// (measured: about 420 MB, and 10 MB more once AWT's libraries are loaded); the rest is room for
+// the program's threads.
 const JVM_OVERHEAD_BYTES = 768 * 1024 * 1024;
 
 /** Font configuration and its cache, which AWT reads to draw text into an image (the fonts are in /usr). */
