@@ -111,3 +111,25 @@ describe.each(devices)('the run dialogs on a $name', ({ name, width, height }) =
     expect(openDialogCount()).toBe(0);
   });
 });
+
+describe('the result text', () => {
+  it.each([
+    ['output', showResult],
+    ['error', showError],
+  ])('draws the %s in monospace, so printed columns line up', async (_, show) => {
+    await useDevice(390, 844);
+    show('ab\n  c');
+    await expect.element(page.getByText('ab')).toBeVisible();
+    const text = openDialogs().at(-1)!.querySelector('.run-scroll .my-text')!;
+    expect(getComputedStyle(text).fontFamily).toBe('monospace');
+    const node = text.firstChild!;
+    const width = (from: number, to: number) => {
+      const range = document.createRange();
+      range.setStart(node, from);
+      range.setEnd(node, to);
+      return range.getBoundingClientRect().width;
+    };
+    // The two blanks that indent the second line are as wide as the two letters above them.
+    expect(width(3, 5)).toBeCloseTo(width(0, 2), 1);
+  });
+});
