@@ -94,6 +94,11 @@ export class DatabaseHelper {
     return this.#call('deleteProgram', id);
   }
 
+  /** Puts a deleted program back under its old ID (a new one if that is taken); answers the ID. */
+  restoreProgram(id: number, title: string, content: string): Promise<number> {
+    return this.#call('restoreProgram', id, title, content);
+  }
+
   updateQuestionStatus(question: string, status: string): Promise<void> {
     return this.#call('updateQuestionStatus', question, status);
   }

@@ -82,6 +82,22 @@ describe('operations', () => {
     expect(ops.getCount('ProgramsTable', 'ID')).toEqual([{ ID: 1 }]);
   });
 
+  test('a deleted program comes back under its ID and in its place; a taken ID gives a new one', () => {
+    for (const title of ['A', 'B', 'C']) ops.insertProgram({ Title: title, Content: title.toLowerCase() });
+    ops.deleteProgram(2);
+    expect(ops.restoreProgram(2, 'B', 'b')).toBe(2);
+    expect(ops.fetchData('ProgramsTable')).toEqual([
+      { ID: 1, Title: 'A', Content: 'a' },
+      { ID: 2, Title: 'B', Content: 'b' },
+      { ID: 3, Title: 'C', Content: 'c' },
+    ]);
+    // The last program deleted, then a new one saved before the undo: the new one took its ID.
+    ops.deleteProgram(3);
+    expect(ops.insertProgram({ Title: 'New', Content: 'n' })).toBe(3);
+    expect(ops.restoreProgram(3, 'C', 'c')).toBe(4);
+    expect(ops.fetchData('ProgramsTable').map((row) => row.Title)).toEqual(['A', 'B', 'New', 'C']);
+  });
+
   test('a program that cannot be stored is reported, not swallowed', () => {
     db.exec('DROP TABLE ProgramsTable');
     expect(() => ops.insertProgram({ Title: 'x', Content: 'y' })).toThrow(/no such table/);

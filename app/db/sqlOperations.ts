@@ -50,6 +50,11 @@ function insertStatement(table: TableName, values: Record<string, ColumnValue>) 
   return { sql, bind: columns.map((c) => values[c]) };
 }
 
+function insertProgramRow(db: Database, values: Record<string, ColumnValue>): number {
+  const { sql, bind } = insertStatement('ProgramsTable', values);
+  return Number(db.selectValue(`${sql} RETURNING ID`, bind));
+}
+
 /** The database operations of the app, on one open connection. Every value is a bound parameter. */
 export function createOperations(db: Database) {
   return {
@@ -94,8 +99,7 @@ export function createOperations(db: Database) {
 
     /** Inserts a program and answers its new ID; a failure is reported to the caller. */
     insertProgram(values: Record<string, ColumnValue>): number {
-      const { sql, bind } = insertStatement('ProgramsTable', values);
-      return Number(db.selectValue(`${sql} RETURNING ID`, bind));
+      return insertProgramRow(db, values);
     },
 
     updateProgram(title: string, content: string, id: string): void {
@@ -103,6 +107,20 @@ export function createOperations(db: Database) {
         sql: 'UPDATE ProgramsTable SET Title = ?, Content = ? WHERE ID = ?',
         bind: [title, content, id],
       });
+    },
+
+    /**
+     * Puts a deleted program back under its old ID, which keeps its place in the list; answers the
+     * ID it now has. Should a program saved meanwhile have taken that ID, it gets a new one instead.
+     */
+    restoreProgram(id: number, title: string, content: string): number {
+      const taken = db.selectValue('SELECT 1 FROM ProgramsTable WHERE ID = ?', [id]) !== undefined;
+      if (taken) return insertProgramRow(db, { Title: title, Content: content });
+      db.exec({
+        sql: 'INSERT INTO ProgramsTable (ID, Title, Content) VALUES (?, ?, ?)',
+        bind: [id, title, content],
+      });
+      return id;
     },
 
     deleteProgram(id: number): number {

@@ -6,7 +6,13 @@ import { showDialog } from '../platform/overlay.tsx';
 import { css } from './color.ts';
 import { easeOutCirc } from './curves.ts';
 import { MyText } from './MyText.tsx';
-import { type ShownSnackbar, SLIDE_MS, SnackbarQueue, type SnackbarRequest } from './snackbarQueue.ts';
+import {
+  type ShownSnackbar,
+  SLIDE_MS,
+  type SnackbarAction,
+  SnackbarQueue,
+  type SnackbarRequest,
+} from './snackbarQueue.ts';
 
 /// The notifications: queued snackbars at the bottom of the screen, and the update prompt.
 
@@ -17,13 +23,20 @@ const WHITE = 0xffffffff;
 /** The one queue of the app; tests read it to see what is on screen and what waits. */
 export const snackbarQueue = new SnackbarQueue();
 
-/** Queues a snackbar: green when `success`, else red. Returns at once. */
-export function MySnackbar(success: boolean, title: string, message: string, durationMs: number): void {
+/** Queues a snackbar: green when `success`, else red, with an optional action button. Returns at once. */
+export function MySnackbar(
+  success: boolean,
+  title: string,
+  message: string,
+  durationMs: number,
+  action?: SnackbarAction,
+): void {
   show({
     background: success ? SUCCESS : FAILURE,
     title: { text: title, size: 2, color: WHITE },
     message: { text: message, size: -3, color: WHITE },
     durationMs,
+    action,
   });
 }
 
@@ -100,6 +113,9 @@ function Snackbar({ shown }: { shown: ShownSnackbar }): ReactNode {
   }, [phase]);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    // A press on the action button is a tap on it, not the start of a swipe (capturing the
+    // pointer would send its click to the snackbar instead).
+    if ((event.target as Element).closest('button')) return;
     drag.current = { y: event.clientY, dy: 0, pointer: event.pointerId };
     try {
       event.currentTarget.setPointerCapture(event.pointerId);
@@ -138,8 +154,22 @@ function Snackbar({ shown }: { shown: ShownSnackbar }): ReactNode {
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
     >
-      {MyText(request.title.text, request.title.size, request.title.color)}
-      {MyText(request.message.text, request.message.size, request.message.color, 600, 0, 'left')}
+      <div className="snackbar-texts">
+        {MyText(request.title.text, request.title.size, request.title.color)}
+        {MyText(request.message.text, request.message.size, request.message.color, 600, 0, 'left')}
+      </div>
+      {request.action && (
+        <button
+          type="button"
+          className="snackbar-action"
+          onClick={() => {
+            request.action?.onPress();
+            snackbarQueue.dismiss(shown.id);
+          }}
+        >
+          {MyText(request.action.label, 0, WHITE, 700)}
+        </button>
+      )}
     </div>
   );
 }

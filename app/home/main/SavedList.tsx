@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CodePreview } from '../../compiler/CodePreview.tsx';
 import { openCompiler } from '../../compiler/openers.ts';
-import { mainController } from '../../controllers/MainController.ts';
+import { mainController, type SavedProgram } from '../../controllers/MainController.ts';
 import { DatabaseHelper } from '../../db/DatabaseHelper.ts';
 import { Main, pp } from '../../globals.ts';
 import { MyBoxShadow, MyIcon, MySnackbar, MySnackbarError, MyText } from '../../kit/index.ts';
@@ -109,7 +109,9 @@ export const SavedList = observer(function SavedList() {
   }, [controller]);
   useEffect(reload, [reload]);
 
-  const remove = async (id: number) => {
+  // One tap deletes; the notice offers Undo for as long as it shows, which puts the program back
+  // as it was: its ID, title, code and place in the list.
+  const remove = async ([id, title, code]: SavedProgram) => {
     Main.PlaySound();
     try {
       await DatabaseHelper.instance.deleteProgram(id);
@@ -117,7 +119,12 @@ export const SavedList = observer(function SavedList() {
       MySnackbarError();
       return;
     }
-    MySnackbar(true, 'Program Deleted', 'Program has been deleted successfully', 2000);
+    MySnackbar(true, 'Program Deleted', 'Program has been deleted successfully', 2000, {
+      label: 'Undo',
+      onPress: () => {
+        DatabaseHelper.instance.restoreProgram(id, title, code).then(reload, () => MySnackbarError());
+      },
+    });
     controller.savedPrograms = controller.savedPrograms.filter(([rowId]) => rowId !== id);
     reload();
   };
@@ -141,18 +148,21 @@ export const SavedList = observer(function SavedList() {
         scrollbarWidth: 'none',
       }}
     >
-      {programs.map(([id, title, code], i) => (
-        <SavedWidget
-          key={id}
-          stagger={stagger}
-          index={i}
-          count={programs.length}
-          id={id}
-          title={title}
-          code={code}
-          onDelete={() => void remove(id)}
-        />
-      ))}
+      {programs.map((program, i) => {
+        const [id, title, code] = program;
+        return (
+          <SavedWidget
+            key={id}
+            stagger={stagger}
+            index={i}
+            count={programs.length}
+            id={id}
+            title={title}
+            code={code}
+            onDelete={() => void remove(program)}
+          />
+        );
+      })}
     </ul>
   );
 });
