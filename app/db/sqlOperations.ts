@@ -8,6 +8,13 @@ export type Row = Record<string, SqlValue>;
 /** The value a row's column may be given on insert. */
 export type ColumnValue = string | number | null;
 
+/** The editor's unsaved program as kept in DraftTable; `programId` is "0" for one never saved. */
+export interface StoredDraft {
+  readonly title: string;
+  readonly code: string;
+  readonly programId: string;
+}
+
 /** Raised by `fetchFact` when no fact is stored, so a caller can tell it apart from a fact. */
 export class NoFactError extends Error {
   override name = 'NoFactError';
@@ -49,6 +56,8 @@ function insertStatement(table: TableName, values: Record<string, ColumnValue>) 
       : `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
   return { sql, bind: columns.map((c) => values[c]) };
 }
+
+const DELETE_DRAFT = 'DELETE FROM DraftTable';
 
 function insertProgramRow(db: Database, values: Record<string, ColumnValue>): number {
   const { sql, bind } = insertStatement('ProgramsTable', values);
@@ -97,16 +106,56 @@ export function createOperations(db: Database) {
       return String(fact);
     },
 
-    /** Inserts a program and answers its new ID; a failure is reported to the caller. */
+    /**
+     * Inserts a program and answers its new ID; a failure is reported to the caller. A save from
+     * the editor supersedes its draft, so the draft goes in the same transaction: no draft older
+     * than a save can outlive it.
+     */
     insertProgram(values: Record<string, ColumnValue>): number {
-      return insertProgramRow(db, values);
+      return db.transaction(() => {
+        const id = insertProgramRow(db, values);
+        db.exec(DELETE_DRAFT);
+        return id;
+      });
     },
 
+    /** Overwrites a saved program; like an insert, it removes the editor's draft in the same transaction. */
     updateProgram(title: string, content: string, id: string): void {
-      db.exec({
-        sql: 'UPDATE ProgramsTable SET Title = ?, Content = ? WHERE ID = ?',
-        bind: [title, content, id],
+      db.transaction(() => {
+        db.exec({
+          sql: 'UPDATE ProgramsTable SET Title = ?, Content = ? WHERE ID = ?',
+          bind: [title, content, id],
+        });
+        db.exec(DELETE_DRAFT);
       });
+    },
+
+    /** Keeps the editor's unsaved program, replacing the draft kept before. */
+    saveDraft(draft: StoredDraft): void {
+      db.exec({
+        sql: 'INSERT OR REPLACE INTO DraftTable (ID, Title, Content, ProgramID) VALUES (1, ?, ?, ?)',
+        bind: [draft.title, draft.code, draft.programId === '0' ? null : Number(draft.programId)],
+      });
+    },
+
+    /**
+     * The kept draft, or null. A draft of a saved program that has since been deleted comes back as
+     * a program never saved, so saving it stores it again instead of updating nothing.
+     */
+    loadDraft(): StoredDraft | null {
+      const row = db.selectObject(
+        'SELECT d.Title, d.Content, p.ID AS ProgramID FROM DraftTable d LEFT JOIN ProgramsTable p ON p.ID = d.ProgramID',
+      );
+      if (!row) return null;
+      return {
+        title: String(row.Title ?? ''),
+        code: String(row.Content ?? ''),
+        programId: row.ProgramID == null ? '0' : String(row.ProgramID),
+      };
+    },
+
+    deleteDraft(): void {
+      db.exec(DELETE_DRAFT);
     },
 
     /**
