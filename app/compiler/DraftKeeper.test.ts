@@ -9,7 +9,7 @@ const DELAY = 500;
 let open: StoredDraft;
 let storage: DraftStorage & { loadDraft(): Promise<StoredDraft | null> };
 let writes: string[];
-let onWriteFailed: ReturnType<typeof vi.fn>;
+let onWriteFailed: ReturnType<typeof vi.fn<() => void>>;
 let keeper: DraftKeeper;
 
 beforeEach(async () => {
@@ -28,7 +28,7 @@ beforeEach(async () => {
     },
     loadDraft: () => helper.loadDraft(),
   };
-  onWriteFailed = vi.fn();
+  onWriteFailed = vi.fn<() => void>();
   keeper = new DraftKeeper({ storage: () => storage, onWriteFailed, delayMs: DELAY });
   open = { title: '', code: 'class A {}', programId: '0' };
   keeper.track(() => open, { title: '', code: 'class A {}' });
