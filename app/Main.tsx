@@ -10,6 +10,7 @@ import { Navigator, NavigatorHost } from './platform/navigation.tsx';
 import { settingsStore } from './platform/settingsStore.ts';
 import { retryStartUp } from './splash/retry.ts';
 import { SplashScreen } from './splash/SplashScreen.tsx';
+import { useLayout } from './useLayout.ts';
 
 const STATUS_BAR = 0xff1e1466;
 
@@ -18,15 +19,20 @@ export function mountApp(container: HTMLElement): void {
   createRoot(container).render(<AppShell />);
 }
 
-/** The application: applies the layout metrics on every resize, around the page stack. */
+const applyWindowLayout = () => applyLayout(window.innerWidth, window.innerHeight);
+
+/**
+ * The application: the page stack, redrawn with new metrics on every change of the window's size.
+ * The metrics are in place before anything below is built.
+ */
 export function AppShell(): ReactElement {
-  const [, relayout] = useState(0);
-  // The metrics are in place before anything below is built, on every render.
-  applyLayout(window.innerWidth, window.innerHeight);
+  useState(applyWindowLayout);
+  useLayout();
   useEffect(() => {
-    const onResize = () => relayout((n) => n + 1);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
+    window.addEventListener('resize', applyWindowLayout);
+    // A size missed between the first build and this listener is taken now.
+    applyWindowLayout();
+    return () => window.removeEventListener('resize', applyWindowLayout);
   }, []);
   return <NavigatorHost initial={<Main />} />;
 }

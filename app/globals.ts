@@ -26,13 +26,34 @@ export const Main = {
   },
 };
 
-/** Updates the metrics from the screen size (600 wide counts as a tablet). */
+let layoutVersion = 0;
+const layoutListeners = new Set<() => void>();
+
+/**
+ * Updates the metrics from the screen size (600 wide counts as a tablet) and, when the size
+ * changed, tells every screen that follows the layout (see `useLayout`).
+ */
 export function applyLayout(width: number, height: number): void {
+  const changed = layoutVersion === 0 || width !== Main.sWidth || height !== Main.sHeight;
   Main.sWidth = width;
   Main.sHeight = height;
   Main.isPhone = width < 600;
   Main.isAndroid = true;
   Main.sTextSize = Main.isPhone ? width / 26 : width / 44;
+  if (!changed) return;
+  layoutVersion++;
+  for (const listener of layoutListeners) listener();
+}
+
+/** Calls `listener` after each change of the metrics; answers the function that stops it. */
+export function subscribeLayout(listener: () => void): () => void {
+  layoutListeners.add(listener);
+  return () => layoutListeners.delete(listener);
+}
+
+/** Counts the changes of the metrics: a new value means a new layout. */
+export function currentLayout(): number {
+  return layoutVersion;
 }
 
 /** A size chosen by device class: the phone value below 600 logical pixels, else the tablet value. */

@@ -7,9 +7,11 @@ import { MyText } from '../kit/index.ts';
 import { Navigator } from '../platform/navigation.tsx';
 import { Settings } from '../settings/Settings.tsx';
 import { ThemePage } from '../themes/ThemePage.tsx';
+import { useLayout } from '../useLayout.ts';
 import { BarFrame, BarIconButton } from './barFrame.tsx';
 
 const BarTitle = observer(function BarTitle() {
+  useLayout();
   return (
     <h1 style={{ width: Main.sWidth * 0.6, paddingBottom: 3, margin: 0, fontSize: 'inherit' }}>
       {MyText(mainController().appBarTitle, 3, 0xfff2f3f8, 600)}

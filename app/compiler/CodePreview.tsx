@@ -2,6 +2,7 @@ import { type CSSProperties, memo, type ReactNode, useMemo } from 'react';
 import { Main } from '../globals.ts';
 import { type Argb, css } from '../kit/color.ts';
 import { ChangeTheme } from '../themes/ChangeTheme.ts';
+import { useLayout } from '../useLayout.ts';
 import { tokenize } from './RichText.ts';
 
 /** The text scale of the read-only previews, as in the editor. */
@@ -25,6 +26,9 @@ export const CodePreview = memo(function CodePreview({
   color?: Argb;
   style?: CSSProperties;
 }): ReactNode {
+  // The scheme's size depends on the device class, which a rotation can change.
+  const layout = useLayout();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the scheme's size follows the layout
   const { spans, font } = useMemo(() => {
     const styles = ChangeTheme.selectTheme(scheme);
     if (!styles) throw new RangeError(`No colour scheme is named "${scheme}"`);
@@ -42,7 +46,7 @@ export const CodePreview = memo(function CodePreview({
     // Every style of a scheme shares one family and size.
     const { fontFamily, fontSize } = styles.baseStyle;
     return { spans, font: { fontFamily, fontSize: fontSize * PREVIEW_TEXT_SCALE } };
-  }, [code, scheme]);
+  }, [code, scheme, layout]);
   return (
     <pre
       className="code-preview"

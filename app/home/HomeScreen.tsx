@@ -5,6 +5,7 @@ import { BottomBarView } from '../bottomnav/BottomBarView.tsx';
 import { TabIconData, tabTitle } from '../bottomnav/TabIconData.ts';
 import { mainController } from '../controllers/MainController.ts';
 import { css, KitColors, MyPadding_Container } from '../kit/index.ts';
+import { useLayout } from '../useLayout.ts';
 import { FactsScreen } from './facts/FactsScreen.tsx';
 import { MainScreen } from './main/MainScreen.tsx';
 import { ProgramsScreen } from './programs/ProgramsScreen.tsx';
@@ -29,6 +30,7 @@ export function changeIndex(index: number): void {
  */
 export const HomeScreen = observer(function HomeScreen() {
   const { tabIndex } = mainController();
+  useLayout();
   useEffect(scheduleUpdateCheck, []);
   const root = useRef<HTMLDivElement>(null);
   // A shell under another screen keeps the page it showed, and follows the index once back on top.

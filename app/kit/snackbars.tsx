@@ -3,6 +3,7 @@ import { type PointerEvent, type ReactNode, useLayoutEffect, useRef, useSyncExte
 import { createRoot } from 'react-dom/client';
 import { Main } from '../globals.ts';
 import { showDialog } from '../platform/overlay.tsx';
+import { useLayout } from '../useLayout.ts';
 import { css } from './color.ts';
 import { easeOutCirc } from './curves.ts';
 import { MyText } from './MyText.tsx';
@@ -73,6 +74,8 @@ function ensureHost(): void {
 }
 
 function SnackbarLayer(): ReactNode {
+  // A separate root: it follows a change of the screen size by itself.
+  useLayout();
   const shown = useSyncExternalStore(
     (listener) => snackbarQueue.subscribe(listener),
     () => snackbarQueue.current(),

@@ -1,6 +1,7 @@
 import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import './overlay.css';
 import { createRoot } from 'react-dom/client';
+import { useLayout } from '../useLayout.ts';
 
 /// Modal dialogs above every page. Each is a <dialog> opened with showModal(), so the browser's own
 /// close request (the Android back gesture, Escape) closes the top one before anything else.
@@ -98,6 +99,8 @@ export function openDialogCount(): number {
 }
 
 function DialogLayer(): ReactNode {
+  // A separate root: it follows a change of the screen size by itself.
+  useLayout();
   const current = useSyncExternalStore(subscribe, () => entries);
   return current.map((entry) => <DialogFrame key={entry.id} entry={entry} />);
 }

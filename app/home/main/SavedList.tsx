@@ -9,6 +9,7 @@ import { Main, pp } from '../../globals.ts';
 import { MyBoxShadow, MyIcon, MySnackbar, MySnackbarError, MyText } from '../../kit/index.ts';
 import { MyEmptySmall } from '../../kit/MyEmptySmall.tsx';
 import { cssInset } from '../../kit/metrics.ts';
+import { useLayout } from '../../useLayout.ts';
 import { plainButton } from '../plainButton.ts';
 import { CardStagger, useCardEntrance } from './useCardEntrance.ts';
 
@@ -94,6 +95,7 @@ export function SavedWidget({
  * when there are none.
  */
 export const SavedList = observer(function SavedList() {
+  useLayout();
   const controller = mainController();
   const [loaded, setLoaded] = useState(false);
   const [stagger] = useState(() => new CardStagger());
