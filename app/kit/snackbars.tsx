@@ -2,7 +2,7 @@ import './kit.css';
 import { type PointerEvent, type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Main } from '../globals.ts';
-import { showDialog } from '../platform/overlay.tsx';
+import { type DialogHandle, showDialog } from '../platform/overlay.tsx';
 import { useLayout } from '../useLayout.ts';
 import { css } from './color.ts';
 import { easeOutCirc } from './curves.ts';
@@ -177,9 +177,22 @@ function Snackbar({ shown }: { shown: ShownSnackbar }): ReactNode {
   );
 }
 
-/** The update prompt: "Cancel" clicks and closes it; "Update" runs `onUpdate` and leaves it open. */
-export function MyDefaultConfirm(onUpdate: () => void): void {
-  showDialog(
+/** One button of a confirm dialog; `onPress` gets the function that closes the dialog. */
+export interface ConfirmAction {
+  label: string;
+  onPress: (close: () => void) => void;
+  /** Drawn in bold, as the action the dialog suggests. */
+  preferred?: boolean;
+  /** Drawn in red, as an action that throws something away. */
+  destructive?: boolean;
+}
+
+/**
+ * The kit's confirm dialog: an alert with a title, a message and a row of plain text actions over
+ * the whole app. A tap outside does not close it; the back action does, running no action.
+ */
+export function MyConfirm(title: string, message: string, actions: readonly ConfirmAction[]): DialogHandle {
+  return showDialog(
     (close) => (
       <div
         className="alert"
@@ -189,29 +202,46 @@ export function MyDefaultConfirm(onUpdate: () => void): void {
       >
         <div className="alert-body">
           <h2 id="alert-title" className="alert-title">
-            Update Available !!!
+            {title}
           </h2>
           <p id="alert-message" className="alert-message">
-            Update 'Quorbel' for an improved graphical user interface, better performance and access to newly
-            added features.
+            {message}
           </p>
         </div>
         <div className="alert-actions">
-          <button
-            type="button"
-            onClick={() => {
-              Main.PlaySound();
-              close();
-            }}
-          >
-            Cancel
-          </button>
-          <button type="button" onClick={onUpdate}>
-            Update
-          </button>
+          {actions.map((action) => (
+            <button
+              key={action.label}
+              type="button"
+              className={[action.preferred && 'preferred', action.destructive && 'destructive']
+                .filter(Boolean)
+                .join(' ')}
+              onClick={() => action.onPress(close)}
+            >
+              {action.label}
+            </button>
+          ))}
         </div>
       </div>
     ),
     { barrierDismissible: false },
+  );
+}
+
+/** The update prompt: "Cancel" clicks and closes it; "Update" runs `onUpdate` and leaves it open. */
+export function MyDefaultConfirm(onUpdate: () => void): void {
+  MyConfirm(
+    'Update Available !!!',
+    "Update 'Quorbel' for an improved graphical user interface, better performance and access to newly added features.",
+    [
+      {
+        label: 'Cancel',
+        onPress: (close) => {
+          Main.PlaySound();
+          close();
+        },
+      },
+      { label: 'Update', onPress: onUpdate },
+    ],
   );
 }
