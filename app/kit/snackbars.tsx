@@ -157,10 +157,8 @@ function Snackbar({ shown }: { shown: ShownSnackbar }): ReactNode {
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
     >
-      <div className="snackbar-texts">
-        {MyText(request.title.text, request.title.size, request.title.color)}
-        {MyText(request.message.text, request.message.size, request.message.color, 600, 0, 'left')}
-      </div>
+      {MyText(request.title.text, request.title.size, request.title.color)}
+      {MyText(request.message.text, request.message.size, request.message.color, 600, 0, 'left')}
       {request.action && (
         <button
           type="button"
