@@ -1,5 +1,7 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { restoreDraft } from './compiler/drafts.ts';
+import { openCompiler } from './compiler/openers.ts';
 import { mainController } from './controllers/MainController.ts';
 import { OTHER_TAB_MESSAGE } from './db/channel.ts';
 import { applyLayout, Main as Globals } from './globals.ts';
@@ -50,6 +52,10 @@ export function Main(): ReactElement {
       live = false;
     };
   }, [future]);
+  // Once the home is shown, a program left unsaved by an earlier run comes back in the editor.
+  useEffect(() => {
+    if (outcome) void restoreDraft((program) => openCompiler({ ...program, restored: true }));
+  }, [outcome]);
 
   // Every tap on Retry checks the connection, but only the first check that succeeds starts again:
   // two quick taps must not run two start-ups side by side.

@@ -2,7 +2,6 @@ import { mdiArrowLeft, mdiContentSave, mdiPlay } from '@mdi/js';
 import type { CSSProperties, ReactElement } from 'react';
 import { Main, pp } from '../globals.ts';
 import { plainButton } from '../home/plainButton.ts';
-import { returnHome } from '../home/returnHome.tsx';
 import { type IconGlyph, KitColors, MyIcon, MyText } from '../kit/index.ts';
 import { BarFrame } from './barFrame.tsx';
 
@@ -30,10 +29,10 @@ function BarAction(props: {
 }
 
 /**
- * The compiler screen's bar: back to a fresh home shell and the title at the left, save and run
+ * The compiler screen's bar: back (to a fresh home shell) and the title at the left, save and run
  * at the right. The bar only clicks and calls the actions it is given.
  */
-export function MyAppbar_Compiler(save: () => void, run: () => void): ReactElement {
+export function MyAppbar_Compiler(save: () => void, run: () => void, back: () => void): ReactElement {
   const command: CSSProperties = { minWidth: pp(30, 75), height: pp(40, 56) };
   return (
     <BarFrame
@@ -46,7 +45,7 @@ export function MyAppbar_Compiler(save: () => void, run: () => void): ReactEleme
           icon={mdiArrowLeft}
           size={-1}
           label="Back"
-          action={returnHome}
+          action={back}
           style={{ padding: 8, margin: -8, marginRight: pp(4, 17) }}
         />
         {MyText('Compiler', 3, KitColors.background, 600)}

@@ -5,6 +5,7 @@ import {
   type FormEvent,
   type KeyboardEvent,
   type ReactNode,
+  useEffect,
   useReducer,
   useRef,
   useState,
@@ -13,11 +14,14 @@ import { MyAppbar_Compiler } from '../appbar/MyAppbar_Compiler.tsx';
 import { mainController } from '../controllers/MainController.ts';
 import { TextController } from '../controllers/TextController.ts';
 import { Main, pp } from '../globals.ts';
+import { returnHome } from '../home/returnHome.tsx';
 import { ConcaveFrame } from '../kit/ConcaveFrame.tsx';
 import { css, withOpacity } from '../kit/color.ts';
 import { KitColors, MyText } from '../kit/index.ts';
+import { Navigator, useBackHandler } from '../platform/navigation.tsx';
 import { schemeForEditor } from '../themes/themes.ts';
 import { CodeEditor, clearCode, EDITOR_TEXT_SCALE, insertAtSelection } from './CodeEditor.tsx';
+import { draftKeeper, leaveEditor, openProgramDraft } from './drafts.ts';
 import { handleSave } from './handleSave.ts';
 import { KeyBar } from './KeyBar.tsx';
 import { LineNumbers } from './LineNumbers.tsx';
@@ -50,7 +54,46 @@ export interface CompilerScreenHandle {
 
 export interface CompilerScreenProps {
   onRun?: (screen: CompilerScreenHandle) => void;
-  onSave?: (screen: CompilerScreenHandle) => void;
+  /** Saves the program; answers whether it was stored. */
+  onSave?: (screen: CompilerScreenHandle) => Promise<boolean>;
+  /** The program is a draft kept from an earlier run, so it is unsaved from the start. */
+  restored?: boolean;
+}
+
+/** Saves the screen's program; once stored as it was at the tap, it has no unsaved changes. */
+async function save(screen: CompilerScreenHandle): Promise<boolean> {
+  const controller = mainController();
+  const program = controller.codeController;
+  const text = { title: controller.programNameController.text, code: program.text };
+  const saved = await handleSave(screen);
+  if (saved && controller.codeController === program) draftKeeper.saved(text);
+  return saved;
+}
+
+/**
+ * Keeps a draft of the open program while the screen shows it: every change of the title or the
+ * code is written soon, and at once when the page is hidden (it may never come back).
+ */
+function useDraft(restored: boolean, code: RichTextController, title: TextController): void {
+  useEffect(() => {
+    draftKeeper.track(openProgramDraft, restored ? null : { title: title.text, code: code.text });
+    const changed = () => draftKeeper.changed();
+    const stopCode = code.addListener(changed);
+    const stopTitle = title.addListener(changed);
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') void draftKeeper.flush();
+    };
+    const flush = () => void draftKeeper.flush();
+    document.addEventListener('visibilitychange', onHidden);
+    window.addEventListener('pagehide', flush);
+    return () => {
+      stopCode();
+      stopTitle();
+      document.removeEventListener('visibilitychange', onHidden);
+      window.removeEventListener('pagehide', flush);
+      void draftKeeper.stop();
+    };
+  }, [restored, code, title]);
 }
 
 const ELEVATION_3 = '0 3px 3px -2px rgba(0,0,0,.2), 0 3px 4px 0 rgba(0,0,0,.14), 0 1px 8px 0 rgba(0,0,0,.12)';
@@ -68,7 +111,7 @@ function openedCodeController(): RichTextController {
  * Where a Java program is written: the title field, the note, the highlighted editor with its line
  * numbers in a concave frame, and the extra-key bar riding above the soft keyboard.
  */
-export function CompilerScreen({ onRun, onSave }: CompilerScreenProps): ReactNode {
+export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScreenProps): ReactNode {
   const [state] = useState(() => {
     const code = openedCodeController();
     if (code.text === '') code.text = NEW_PROGRAM_TEMPLATE;
@@ -83,6 +126,7 @@ export function CompilerScreen({ onRun, onSave }: CompilerScreenProps): ReactNod
   const view = useRef<EditorView | null>(null);
   const titleField = useRef<HTMLTextAreaElement>(null);
   const inset = useKeyboardInset();
+  useDraft(restored, state.code, state.title);
 
   // Every build recounts the numbers from the code; a change only forces a build when the code
   // has reached the last number.
@@ -105,6 +149,13 @@ export function CompilerScreen({ onRun, onSave }: CompilerScreenProps): ReactNod
     editorFocus,
     rebuild,
   };
+  // Leaving with unsaved changes asks first, whether by the system back action or the bar's Back.
+  const saveHere = () => (onSave ?? save)(handle);
+  useBackHandler(true, () => {
+    if (!draftKeeper.hasUnsavedChanges) return false;
+    leaveEditor(() => Navigator.pop(), saveHere);
+    return true;
+  });
 
   const onInsert = (text: string) => {
     if (view.current) insertAtSelection(view.current, text);
@@ -140,8 +191,9 @@ export function CompilerScreen({ onRun, onSave }: CompilerScreenProps): ReactNod
   return (
     <div className="compiler-screen">
       {MyAppbar_Compiler(
-        () => void (onSave ?? handleSave)(handle),
+        () => void saveHere(),
         () => void (onRun ?? runProgram)(handle),
+        () => leaveEditor(returnHome, saveHere),
       )}
       <div className="compiler-body">
         <div

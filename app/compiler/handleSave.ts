@@ -11,15 +11,15 @@ export interface SaveTarget {
   readonly editorFocus: { blur(): void };
 }
 
-let saving: Promise<void> = Promise.resolve();
+let saving: Promise<unknown> = Promise.resolve();
 
 /**
  * Saves the program open in the editor: a new row the first time, after which the program takes
  * that row's ID, and an overwrite of its row from then on. The texts are taken at the tap; saves
  * run one after another, so a second tap while the first insertion is pending overwrites the new
- * row instead of adding another.
+ * row instead of adding another. Answers whether the program was stored.
  */
-export function handleSave(screen: SaveTarget): Promise<void> {
+export function handleSave(screen: SaveTarget): Promise<boolean> {
   const controller = mainController();
   const program: Program = {
     codeController: controller.codeController,
@@ -40,7 +40,8 @@ interface Program {
   readonly content: string;
 }
 
-async function save(screen: SaveTarget, program: Program): Promise<void> {
+/** Saves one program; answers whether it was stored. */
+async function save(screen: SaveTarget, program: Program): Promise<boolean> {
   const controller = mainController();
   const stillOpen = () => controller.codeController === program.codeController;
   // A save queued behind the first insertion of the same program finds the ID it was given.
@@ -57,9 +58,10 @@ async function save(screen: SaveTarget, program: Program): Promise<void> {
     }
   } catch {
     MySnackbar(false, 'Program Not Saved', 'This program could not be saved. Please try again.', 2000);
-    return;
+    return false;
   }
   screen.titleFocus.blur();
   screen.editorFocus.blur();
   MySnackbar(true, 'Program Saved', 'This program has been saved successfully', 2000);
+  return true;
 }

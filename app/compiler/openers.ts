@@ -27,9 +27,9 @@ const LazyCompilerScreen = lazy(() =>
   preloadCompilerScreen().then((module) => ({ default: module.CompilerScreen })),
 );
 
-function compilerScreenElement() {
-  if (compilerModule) return createElement(compilerModule.CompilerScreen);
-  return createElement(Suspense, { fallback: null }, createElement(LazyCompilerScreen));
+function compilerScreenElement(restored: boolean) {
+  if (compilerModule) return createElement(compilerModule.CompilerScreen, { restored });
+  return createElement(Suspense, { fallback: null }, createElement(LazyCompilerScreen, { restored }));
 }
 
 if (typeof window !== 'undefined') {
@@ -42,21 +42,23 @@ export interface OpenedProgram {
   readonly title: string;
   readonly code: string;
   readonly programId: string;
+  /** A draft kept from an earlier run: its text is not saved as it stands. */
+  readonly restored?: boolean;
 }
 
 /**
  * Opens the compiler screen on a program: clicks, gives the shared controller a fresh code
  * controller in the scheme of the theme in force, fills title, code and ID, and pushes the screen.
  */
-export function openCompiler({ title, code, programId }: OpenedProgram): void {
-  Main.PlaySound();
+export function openCompiler({ title, code, programId, restored = false }: OpenedProgram): void {
+  if (!restored) Main.PlaySound();
   const controller = mainController();
   const codeController = Controller.controller(schemeForEditor(Main.sThemeString));
   codeController.text = code;
   controller.codeController = codeController;
   controller.programNameController.text = title;
   controller.programId = programId;
-  Navigator.push(compilerScreenElement());
+  Navigator.push(compilerScreenElement(restored));
 }
 
 /** Opens the editor on a new, unsaved program. */

@@ -167,20 +167,21 @@ describe('dialogs', () => {
   });
 });
 
+/** The guarded page's controls: whether it wants the back action, its answer, and how often it was asked. */
+const guard = { answer: true, asked: 0, setWanted: (_: boolean) => {} };
+
+/** A page that asks for the back action. */
+function Guarded({ label }: { label: string }) {
+  const [wanted, setWanted] = useState(true);
+  guard.setWanted = setWanted;
+  useBackHandler(wanted, () => {
+    guard.asked++;
+    return guard.answer;
+  });
+  return <p>{label}</p>;
+}
+
 describe('a page that answers the back action itself', () => {
-  /** The page's controls: whether it wants the back action, what it answers, and how often it was asked. */
-  const guard = { answer: true, asked: 0, setWanted: (_: boolean) => {} };
-
-  function Guarded({ label }: { label: string }) {
-    const [wanted, setWanted] = useState(true);
-    guard.setWanted = setWanted;
-    useBackHandler(wanted, () => {
-      guard.asked++;
-      return guard.answer;
-    });
-    return <p>{label}</p>;
-  }
-
   beforeEach(() => {
     Object.assign(guard, { answer: true, asked: 0 });
   });
