@@ -87,9 +87,9 @@ test.describe('running a program', () => {
     );
     await run(page);
     await expect(failureDialog(page)).toContainText('IllegalStateException');
-    await expect(successDialog(page)).toContainText('before');
-    // The top dialog is the last one in the layer, and the only one that takes taps.
-    await expect(page.locator('dialog.modal').last().getByRole('alert', { name: 'Failure' })).toBeVisible();
+    // The output waits out of sight under the failure.
+    await expect(page.locator('[role=alert][aria-label="Success"]')).toContainText('before');
+    await expect(successDialog(page)).toBeHidden();
     await tapOutside(page);
     await expect(failureDialog(page)).toHaveCount(0);
     await expect(successDialog(page)).toBeVisible();

@@ -102,10 +102,14 @@ function DialogLayer(): ReactNode {
   // A separate root: it follows a change of the screen size by itself.
   useLayout();
   const current = useSyncExternalStore(subscribe, () => entries);
-  return current.map((entry) => <DialogFrame key={entry.id} entry={entry} />);
+  // Only the top dialog shows: one opened above another hides it until it closes, so a run's
+  // failure over its output is all the learner sees first.
+  return current.map((entry, i) => (
+    <DialogFrame key={entry.id} entry={entry} covered={i < current.length - 1} />
+  ));
 }
 
-function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
+function DialogFrame({ entry, covered }: { entry: DialogEntry; covered: boolean }): ReactNode {
   const ref = useRef<HTMLDialogElement>(null);
   useLayoutEffect(() => {
     const dialog = ref.current;
@@ -122,6 +126,7 @@ function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
     <dialog
       ref={ref}
       className="modal"
+      data-covered={covered || undefined}
       onClose={entry.finish}
       onClick={(event) => {
         // A click on the dialog element itself landed outside its content: a tap on the barrier.

@@ -80,8 +80,9 @@ describe.each(devices)('the run dialogs on a $name', ({ name, width, height }) =
     await useDevice(width, height);
     showError('Exception in thread "main"');
     showResult('before\n  indented');
-    const success = page.getByRole('alert', { name: 'Success' });
-    const failure = page.getByRole('alert', { name: 'Failure' });
+    // A dialog under another one is out of sight (and out of the accessibility tree) until it shows.
+    const success = page.getByRole('alert', { name: 'Success', includeHidden: true });
+    const failure = page.getByRole('alert', { name: 'Failure', includeHidden: true });
     await expect.element(success).toBeVisible();
     const [under, top] = openDialogs();
     expect(under.contains(failure.element())).toBe(true);
