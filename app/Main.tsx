@@ -1,23 +1,26 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { restoreDraft } from './compiler/drafts.ts';
-import { openCompiler } from './compiler/openers.ts';
-import { mainController } from './controllers/MainController.ts';
+import { MainController, mainController } from './controllers/MainController.ts';
+import { Get } from './controllers/registry.ts';
 import { OTHER_TAB_MESSAGE } from './db/channel.ts';
+import { DatabaseHelper, type StoredDraft } from './db/DatabaseHelper.ts';
 import { applyLayout, Main as Globals } from './globals.ts';
-import { HomeScreen } from './home/HomeScreen.tsx';
 import { css } from './kit/color.ts';
-import { MySnackbar, MySnackbarError } from './kit/snackbars.tsx';
+import { MySnackbar, MySnackbarError, snackbarNotifier } from './kit/snackbars.tsx';
 import { Navigator, NavigatorHost } from './platform/navigation.tsx';
 import { settingsStore } from './platform/settingsStore.ts';
+import { go } from './routes.ts';
+import { HomeScreen } from './screens.tsx';
 import { retryStartUp } from './splash/retry.ts';
 import { SplashScreen } from './splash/SplashScreen.tsx';
 import { useLayout } from './useLayout.ts';
 
 const STATUS_BAR = 0xff1e1466;
 
-/** Renders the application into its element. */
+/** Renders the application into its element, with the shared controller telling the user through snackbars. */
 export function mountApp(container: HTMLElement): void {
+  Get.put(MainController, new MainController({ notify: snackbarNotifier }));
   createRoot(container).render(<AppShell />);
 }
 
@@ -54,7 +57,9 @@ export function Main(): ReactElement {
   }, [future]);
   // Once the home is shown, a program left unsaved by an earlier run comes back in the editor.
   useEffect(() => {
-    if (outcome) void restoreDraft((program) => openCompiler({ ...program, restored: true }));
+    if (!outcome) return;
+    const open = (draft: StoredDraft) => go({ name: 'compiler', program: { ...draft, restored: true } });
+    void restoreDraft(DatabaseHelper.instance, open, snackbarNotifier);
   }, [outcome]);
 
   // Every tap on Retry checks the connection, but only the first check that succeeds starts again:

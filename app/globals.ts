@@ -1,3 +1,4 @@
+import { Listeners } from './listeners.ts';
 import { playClick } from './platform/clickSound.ts';
 import { SyntaxTheme } from './themes/SyntaxTheme.ts';
 
@@ -27,7 +28,7 @@ export const Main = {
 };
 
 let layoutVersion = 0;
-const layoutListeners = new Set<() => void>();
+const layoutListeners = new Listeners();
 
 /**
  * Updates the metrics from the screen size (600 wide counts as a tablet) and, when the size
@@ -42,14 +43,11 @@ export function applyLayout(width: number, height: number): void {
   Main.sTextSize = Main.isPhone ? width / 26 : width / 44;
   if (!changed) return;
   layoutVersion++;
-  for (const listener of layoutListeners) listener();
+  layoutListeners.notify();
 }
 
 /** Calls `listener` after each change of the metrics; answers the function that stops it. */
-export function subscribeLayout(listener: () => void): () => void {
-  layoutListeners.add(listener);
-  return () => layoutListeners.delete(listener);
-}
+export const subscribeLayout = layoutListeners.subscribe;
 
 /** Counts the changes of the metrics: a new value means a new layout. */
 export function currentLayout(): number {

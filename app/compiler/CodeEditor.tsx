@@ -4,11 +4,9 @@ import { EditorView, keymap } from '@codemirror/view';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { css } from '../kit/color.ts';
 import type { SyntaxTheme } from '../themes/SyntaxTheme.ts';
+import { CODE_TEXT_SCALE } from './codeTextScale.ts';
 import { docText, javaHighlighting } from './highlightPlugin.ts';
 import type { RichTextController } from './RichText.ts';
-
-/** The editor's text scale: its base style and the scheme's token styles are drawn 1.15 times larger. */
-export const EDITOR_TEXT_SCALE = 1.15;
 
 const SELECTION_COLOR = 0xffbbdefb;
 
@@ -30,7 +28,7 @@ export interface CodeEditorProps {
 function surfaceTheme(surface: SyntaxTheme, fontSize: number, lineHeight: number) {
   const text = css(surface.linesCountColor);
   return EditorView.theme({
-    '&': { color: text, fontSize: `${fontSize * EDITOR_TEXT_SCALE}px`, backgroundColor: 'transparent' },
+    '&': { color: text, fontSize: `${fontSize * CODE_TEXT_SCALE}px`, backgroundColor: 'transparent' },
     '&.cm-focused': { outline: 'none' },
     '.cm-scroller': { overflow: 'visible', fontFamily: 'inherit', lineHeight: `${lineHeight}px` },
     '.cm-content': { padding: '0', caretColor: text, lineHeight: `${lineHeight}px` },
@@ -75,7 +73,7 @@ export function CodeEditor({
             'aria-multiline': 'true',
           }),
           surfaceTheme(surface, fontSize, lineHeight),
-          javaHighlighting(controller, EDITOR_TEXT_SCALE),
+          javaHighlighting(controller, CODE_TEXT_SCALE),
           EditorView.updateListener.of((update) => {
             if (!update.docChanged && !update.selectionSet) return;
             const { anchor, head } = update.state.selection.main;

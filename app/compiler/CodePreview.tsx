@@ -3,10 +3,8 @@ import { Main } from '../globals.ts';
 import { type Argb, css } from '../kit/color.ts';
 import { ChangeTheme } from '../themes/ChangeTheme.ts';
 import { useLayout } from '../useLayout.ts';
+import { CODE_TEXT_SCALE } from './codeTextScale.ts';
 import { tokenize } from './RichText.ts';
-
-/** The text scale of the read-only previews, as in the editor. */
-const PREVIEW_TEXT_SCALE = 1.15;
 
 /**
  * Read-only highlighted code for the cards: the highlighter's spans as plain text nodes (never
@@ -45,7 +43,7 @@ export const CodePreview = memo(function CodePreview({
       });
     // Every style of a scheme shares one family and size.
     const { fontFamily, fontSize } = styles.baseStyle;
-    return { spans, font: { fontFamily, fontSize: fontSize * PREVIEW_TEXT_SCALE } };
+    return { spans, font: { fontFamily, fontSize: fontSize * CODE_TEXT_SCALE } };
   }, [code, scheme, layout]);
   return (
     <pre

@@ -13,22 +13,30 @@ import {
 import { MyAppbar_Compiler } from '../appbar/MyAppbar_Compiler.tsx';
 import { mainController } from '../controllers/MainController.ts';
 import { TextController } from '../controllers/TextController.ts';
+import { DatabaseHelper } from '../db/DatabaseHelper.ts';
 import { Main, pp } from '../globals.ts';
-import { returnHome } from '../home/returnHome.tsx';
 import { ConcaveFrame } from '../kit/ConcaveFrame.tsx';
 import { css, withOpacity } from '../kit/color.ts';
 import { KitColors, MyText } from '../kit/index.ts';
+import { snackbarNotifier } from '../kit/snackbars.tsx';
+import { isInternetReachable } from '../platform/connectivity.ts';
 import { Navigator, useBackHandler } from '../platform/navigation.tsx';
+import { replaceWith } from '../routes.ts';
 import { schemeForEditor } from '../themes/themes.ts';
-import { CodeEditor, clearCode, EDITOR_TEXT_SCALE, insertAtSelection } from './CodeEditor.tsx';
-import { draftKeeper, leaveEditor, openProgramDraft } from './drafts.ts';
+import { CodeEditor, clearCode, insertAtSelection } from './CodeEditor.tsx';
+import { CODE_TEXT_SCALE } from './codeTextScale.ts';
+import { DraftKeeper } from './DraftKeeper.ts';
+import { askToLeave } from './dialogs/leaveDialog.tsx';
+import * as runDialogs from './dialogs/runDialogs.tsx';
+import { leaveEditor, openProgramDraft } from './drafts.ts';
 import { handleSave } from './handleSave.ts';
 import { KeyBar } from './KeyBar.tsx';
 import { LineNumbers } from './LineNumbers.tsx';
 import { columnNeedsRebuild, lineCountOf, lineNumberCount } from './lineNumbers.ts';
 import { NEW_PROGRAM_TEMPLATE } from './newProgram.ts';
 import { Controller, type RichTextController } from './RichText.ts';
-import { runProgram } from './runFlow.ts';
+import { type RunDeps, runProgram } from './runFlow.ts';
+import { sendData } from './sendData.ts';
 import { useKeyboardInset } from './useKeyboardInset.ts';
 
 /** The note under the title. */
@@ -60,14 +68,22 @@ export interface CompilerScreenProps {
   restored?: boolean;
 }
 
-/** Saves the screen's program; once stored as it was at the tap, it has no unsaved changes. */
-async function save(screen: CompilerScreenHandle): Promise<boolean> {
-  const controller = mainController();
-  const program = controller.codeController;
-  const text = { title: controller.programNameController.text, code: program.text };
-  const saved = await handleSave(screen);
-  if (saved && controller.codeController === program) draftKeeper.saved(text);
-  return saved;
+/** Keeps the open program's draft in the app's database; a change waits at most half a second. */
+const draftKeeper = new DraftKeeper({
+  storage: () => DatabaseHelper.instance,
+  delayMs: 500,
+  onWriteFailed: () =>
+    snackbarNotifier.snackbar(
+      false,
+      'Draft Not Kept',
+      'Unsaved changes cannot be kept on this device. Save the program to keep it.',
+      2500,
+    ),
+});
+
+/** Leaves the editor by `leave`, asking first when the program has unsaved changes. */
+function leave(to: () => void, save: () => Promise<boolean>): void {
+  leaveEditor(draftKeeper, to, save, askToLeave);
 }
 
 /**
@@ -76,7 +92,8 @@ async function save(screen: CompilerScreenHandle): Promise<boolean> {
  */
 function useDraft(restored: boolean, code: RichTextController, title: TextController): void {
   useEffect(() => {
-    draftKeeper.track(openProgramDraft, restored ? null : { title: title.text, code: code.text });
+    const source = () => openProgramDraft(mainController());
+    draftKeeper.track(source, restored ? null : { title: title.text, code: code.text });
     const changed = () => draftKeeper.changed();
     const stopCode = code.addListener(changed);
     const stopTitle = title.addListener(changed);
@@ -99,6 +116,36 @@ function useDraft(restored: boolean, code: RichTextController, title: TextContro
 const ELEVATION_3 = '0 3px 3px -2px rgba(0,0,0,.2), 0 3px 4px 0 rgba(0,0,0,.14), 0 1px 8px 0 rgba(0,0,0,.12)';
 const ELEVATION_4 =
   '0 2px 4px -1px rgba(0,0,0,.2), 0 4px 5px 0 rgba(0,0,0,.14), 0 1px 10px 0 rgba(0,0,0,.12)';
+
+const runDeps: RunDeps = {
+  isInternetReachable,
+  send: sendData,
+  dialogs: runDialogs,
+  notify: snackbarNotifier,
+  playSound: () => Main.PlaySound(),
+};
+
+/**
+ * Saves the screen's program into the app's database, telling the user through the snackbars;
+ * once stored as it was at the tap, it has no unsaved changes. Answers whether it was stored.
+ */
+async function save(screen: CompilerScreenHandle): Promise<boolean> {
+  const controller = mainController();
+  const program = controller.codeController;
+  const text = { title: controller.programNameController.text, code: program.text };
+  const saved = await handleSave(screen, {
+    controller,
+    database: DatabaseHelper.instance,
+    notify: snackbarNotifier,
+  });
+  if (saved && controller.codeController === program) draftKeeper.saved(text);
+  return saved;
+}
+
+/** Runs the screen's program on the compile service. */
+function run(screen: CompilerScreenHandle): Promise<void> {
+  return runProgram(screen, runDeps);
+}
 
 /** The code controller the opener prepared; one made here if the screen was reached another way. */
 function openedCodeController(): RichTextController {
@@ -153,7 +200,7 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
   const saveHere = () => (onSave ?? save)(handle);
   useBackHandler(true, () => {
     if (!draftKeeper.hasUnsavedChanges) return false;
-    leaveEditor(() => Navigator.pop(), saveHere);
+    leave(() => Navigator.pop(), saveHere);
     return true;
   });
 
@@ -182,7 +229,7 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
 
   const sideMargin = pp(20, 28);
   const codeFontSize = pp(12, 21);
-  const lineHeight = codeFontSize * EDITOR_TEXT_SCALE * 1.2;
+  const lineHeight = codeFontSize * CODE_TEXT_SCALE * 1.2;
   const titleStyle = {
     fontSize: pp(16, 24),
     '--hint-size': `${pp(14, 21)}px`,
@@ -192,8 +239,8 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
     <div className="compiler-screen">
       {MyAppbar_Compiler(
         () => void saveHere(),
-        () => void (onRun ?? runProgram)(handle),
-        () => leaveEditor(returnHome, saveHere),
+        () => void (onRun ?? run)(handle),
+        () => leave(() => replaceWith({ name: 'home' }), saveHere),
       )}
       <div className="compiler-body">
         <div

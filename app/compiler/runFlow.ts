@@ -1,10 +1,7 @@
+import type { Notifier } from '../controllers/notifier.ts';
 import type { TextController } from '../controllers/TextController.ts';
-import { Main } from '../globals.ts';
-import { MySnackbarInternet } from '../kit/snackbars.tsx';
-import { isInternetReachable } from '../platform/connectivity.ts';
-import { showError, showInputBox, showLoading, showResult } from './dialogs/runDialogs.tsx';
 import { CONNECTION_TROUBLE_TEXT, type CompileReply, GENERIC_FAILURE_TEXT, readReply } from './replyRules.ts';
-import { CompileFailure, sendData } from './sendData.ts';
+import { CompileFailure, type sendData } from './sendData.ts';
 
 /** A program needs standard input when its code mentions this, anywhere, in this exact case. */
 export const INPUT_RULE = 'System.in';
@@ -23,21 +20,43 @@ export interface RunTarget {
   readonly editorFocus: { blur(): void };
 }
 
+/** An open dialog of a run. */
+export interface OpenDialog {
+  close(): void;
+}
+
+/** The dialogs of a run, each opened above whatever is showing. */
+export interface RunDialogs {
+  showInputBox(inputController: TextController, onCompile: () => void): OpenDialog;
+  showLoading(): OpenDialog;
+  showResult(output: string): OpenDialog;
+  showError(text: string): OpenDialog;
+}
+
+/** What a run reaches: the connection check, the compile client, the dialogs, the notifications and the click. */
+export interface RunDeps {
+  readonly isInternetReachable: () => Promise<boolean>;
+  readonly send: typeof sendData;
+  readonly dialogs: RunDialogs;
+  readonly notify: Notifier;
+  readonly playSound: () => void;
+}
+
 /** The run action: checks the connection, asks for input when the code needs it, then compiles. */
-export async function runProgram(target: RunTarget): Promise<void> {
-  if (!(await isInternetReachable())) {
-    MySnackbarInternet();
+export async function runProgram(target: RunTarget, deps: RunDeps): Promise<void> {
+  if (!(await deps.isInternetReachable())) {
+    deps.notify.noInternet();
     return;
   }
   target.editorFocus.blur();
   if (!needsInput(target.code())) {
-    await compile(target.code(), ' ');
+    await compile(deps, target.code(), ' ');
     return;
   }
-  const inputDialog = showInputBox(target.inputController, () => {
-    Main.PlaySound();
+  const inputDialog = deps.dialogs.showInputBox(target.inputController, () => {
+    deps.playSound();
     inputDialog.close();
-    void compile(target.code(), target.inputController.text, target.inputController);
+    void compile(deps, target.code(), target.inputController.text, target.inputController);
   });
 }
 
@@ -46,11 +65,17 @@ export async function runProgram(target: RunTarget): Promise<void> {
  * field is emptied once an answer has been shown; after a failure to connect or an unreadable
  * reply it keeps the typed lines for another attempt.
  */
-async function compile(code: string, input: string, inputController?: TextController): Promise<void> {
-  const progress = showLoading();
+async function compile(
+  { send, dialogs }: RunDeps,
+  code: string,
+  input: string,
+  inputController?: TextController,
+): Promise<void> {
+  const { showError, showResult } = dialogs;
+  const progress = dialogs.showLoading();
   let reply: CompileReply;
   try {
-    reply = await sendData(code, input, {
+    reply = await send(code, input, {
       onFailure: () => {
         progress.close();
         showError(CONNECTION_TROUBLE_TEXT);

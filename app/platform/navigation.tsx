@@ -8,6 +8,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
+import { Listeners } from '../listeners.ts';
 import { closeTopDialog } from './overlay.tsx';
 
 /// The page stack. Every page above the first is a History API entry, so the system back action
@@ -44,18 +45,13 @@ let hostMounted = false;
 let popRequested = false;
 /** Set while the step back that drops the first page's held entry is on its way: it is ignored. */
 let dropRequested = false;
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 /** The pages' answers to the back action, by page ID. */
 const backWishes = new Map<number, BackWish>();
 
 function setPages(next: readonly Page[]): void {
   pages = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  listeners.notify();
 }
 
 function pageState(depth: number): PageState {
@@ -176,7 +172,7 @@ export function NavigatorHost({ initial }: { initial: ReactElement }): ReactNode
     setPages([{ id: nextId++, element: initial }]);
     history.replaceState(pageState(0), '');
   }
-  const stack = useSyncExternalStore(subscribe, () => pages);
+  const stack = useSyncExternalStore(listeners.subscribe, () => pages);
   useEffect(() => {
     window.addEventListener('popstate', onPopState);
     return () => {

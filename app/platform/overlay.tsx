@@ -1,6 +1,7 @@
 import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import './overlay.css';
 import { createRoot } from 'react-dom/client';
+import { Listeners } from '../listeners.ts';
 import { useLayout } from '../useLayout.ts';
 
 /// Modal dialogs above every page. Each is a <dialog> opened with showModal(), so the browser's own
@@ -31,16 +32,11 @@ interface DialogEntry {
 
 let entries: readonly DialogEntry[] = [];
 let nextId = 1;
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 
 function setEntries(next: readonly DialogEntry[]): void {
   entries = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  listeners.notify();
 }
 
 let mounted = false;
@@ -101,7 +97,7 @@ export function openDialogCount(): number {
 function DialogLayer(): ReactNode {
   // A separate root: it follows a change of the screen size by itself.
   useLayout();
-  const current = useSyncExternalStore(subscribe, () => entries);
+  const current = useSyncExternalStore(listeners.subscribe, () => entries);
   // Only the top dialog shows: one opened above another hides it until it closes, so a run's
   // failure over its output is all the learner sees first.
   return current.map((entry, i) => (

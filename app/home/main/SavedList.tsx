@@ -9,8 +9,8 @@ import { Main, pp } from '../../globals.ts';
 import { MyBoxShadow, MyIcon, MySnackbar, MySnackbarError, MyText } from '../../kit/index.ts';
 import { MyEmptySmall } from '../../kit/MyEmptySmall.tsx';
 import { cssInset } from '../../kit/metrics.ts';
+import { plainButton } from '../../kit/plainButton.ts';
 import { useLayout } from '../../useLayout.ts';
-import { plainButton } from '../plainButton.ts';
 import { CardStagger, useCardEntrance } from './useCardEntrance.ts';
 
 /** One saved program: its name with the delete icon, a rule, the highlighted code and "Execute". */
@@ -127,7 +127,7 @@ export const SavedList = observer(function SavedList() {
         DatabaseHelper.instance.restoreProgram(id, title, code).then(reload, () => MySnackbarError());
       },
     });
-    controller.savedPrograms = controller.savedPrograms.filter(([rowId]) => rowId !== id);
+    controller.programDeleted(id);
     reload();
   };
 
