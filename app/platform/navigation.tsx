@@ -134,7 +134,8 @@ function onPopState(event: PopStateEvent): void {
   const depth = depthOf(event.state);
   const top = pages.length - 1;
   const leavesTop = depth < top || (top === 0 && !isHeld(event.state));
-  if (!requested && leavesTop && backWishes.get(pages[top].id)?.handle()) {
+  const wish = backWishes.get(pages[top].id);
+  if (!requested && leavesTop && wish?.wanted && wish.handle()) {
     // The page dealt with the back action itself and stays: it gets its entry back if it still wants it.
     if (depth < top || backWishes.get(pages[top].id)?.wanted) history.pushState(topState(), '');
     return;
