@@ -47,7 +47,8 @@ export function ResultDialog({ kind, text }: ResultDialogProps): ReactElement {
         boxHeight={pp(245, 370)}
         boxTestId="result-text"
       >
-        {MyText(text, -1, KitColors.heading, 600, 0, 'left')}
+        {/* Monospace, so the columns a program prints and javac's caret line up. */}
+        {MyText(text, -1, KitColors.heading, 600, 0, 'left', 'monospace')}
       </BandCard>
     </div>
   );
