@@ -50,7 +50,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//],
       },
     }),
-    // After the offline worker is written: the policy reads the final page, then everything is compressed.
+    // After the offline worker is written: the pages' policy, then every file compressed.
     pagePolicyFile(serviceUrl),
     precompress(),
   ],

@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
@@ -11,10 +13,12 @@ const BASELINE_SCORE = 85;
 const TARGET_SCORE = 95;
 const RUNS = 3;
 const PORT = Number(process.env.BENCH_PORT ?? 8244);
+const RESULTS = join(import.meta.dirname, 'results');
 
 interface Run {
   score: number;
   audits: Record<string, { numericValue?: number; displayValue?: string }>;
+  report: unknown;
 }
 
 const server = await startAppServer('lighthouse', PORT);
@@ -32,7 +36,7 @@ try {
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { categories, audits } = result.lhr;
-    runs.push({ score: Math.round((categories.performance.score ?? 0) * 100), audits });
+    runs.push({ score: Math.round((categories.performance.score ?? 0) * 100), audits, report: result.lhr });
   }
   runs.sort((a, b) => a.score - b.score);
   const median = runs[Math.floor(RUNS / 2)];
@@ -44,6 +48,10 @@ try {
       `speed index ${shown('speed-index')}, blocking ${shown('total-blocking-time')}, shift ${shown('cumulative-layout-shift')}`,
   );
   console.log(`transferred    ${transferKb.toFixed(0)} KiB`);
+  // The whole report of the median run, for a look at what costs the most.
+  mkdirSync(RESULTS, { recursive: true });
+  writeFileSync(join(RESULTS, 'lighthouse.json'), JSON.stringify(median.report));
+  console.log(`report         ${join(RESULTS, 'lighthouse.json')}`);
   console.log(
     `median score   ${median.score}   baseline ${BASELINE_SCORE}   ratio ${(median.score / BASELINE_SCORE).toFixed(2)}   target ${TARGET_SCORE}`,
   );

@@ -46,29 +46,24 @@ const STOP_GRACE_MS = 8000;
 
 /**
  * Runs a command to its end and gives its exit status. A stop signal sent to this script is passed
- * on, so that stopping `npm start` stops the build or the server too rather than orphaning it. The
- * child leads a process group of its own: one that has not closed soon after the signal is killed
- * with the whole group (its sandboxes die with it).
+ * on, so that stopping `npm start` stops the build or the server too rather than orphaning it; one
+ * that has not closed soon after is killed (its sandboxes die with it). The child shares this
+ * script's process group, so a tool that kills the group kills it too, and it is told through its
+ * IPC channel when this script is gone, however it went.
  */
 function run(command: string, args: string[]): Promise<number> {
   const child = spawn(command, args, {
     cwd: root,
-    stdio: 'inherit',
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
     env: { ...process.env, QUORBEL_DIST: dist },
-    detached: true,
   });
   const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
   let killTimer: NodeJS.Timeout | undefined;
   const forward = (signal: NodeJS.Signals) => {
     child.kill(signal);
     killTimer ??= setTimeout(() => {
-      if (child.pid === undefined) return;
       console.error(`Still running ${STOP_GRACE_MS / 1000} s after ${signal}: killing it.`);
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
+      child.kill('SIGKILL');
     }, STOP_GRACE_MS);
   };
   for (const signal of signals) process.on(signal, forward);

@@ -10,7 +10,7 @@ import { buildServer } from './app.ts';
 import { loadConfig } from './config.ts';
 import { findJdk } from './jdk.ts';
 
-/** A small build: a page with an inline style, a hashed script, a small file not worth compressing. */
+/** A small build: a page, a hashed script, and robots.txt. */
 const PAGE =
   '<!doctype html><html><head><style>body{margin:0}</style></head><body><div id="root"></div></body></html>';
 const SCRIPT = `export const greeting = ${JSON.stringify('Hello, learner! '.repeat(400))};\n`;
@@ -24,7 +24,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), PAGE);
   writeFileSync(join(dist, SCRIPT_PATH), SCRIPT);
   writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\nDisallow: /api/\n');
-  writeFileSync(join(dist, '.csp'), `${pagePolicy(PAGE, 'https://service.example/api')}\n`);
+  writeFileSync(join(dist, '.csp'), `${pagePolicy('https://service.example/api')}\n`);
   await precompressFolder(dist);
   const config = loadConfig({
     QUORBEL_DIST: dist,
@@ -68,7 +68,7 @@ describe('the built app', () => {
       expect(reply.statusCode, path).toBe(200);
       expect(reply.body).toBe(PAGE);
       const csp = reply.headers['content-security-policy'] as string;
-      expect(csp).toContain("style-src 'self' 'sha256-");
+      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
       expect(csp).toContain("connect-src 'self' https://service.example");
       expect(csp).toContain("frame-ancestors 'none'");
       expect(reply.headers['x-content-type-options']).toBe('nosniff');
