@@ -11,6 +11,7 @@ import { FORM_TYPE, formBody } from '../server/compile/testing.ts';
 const root = resolve(import.meta.dirname, '..');
 const dist = `dist-stop-test-${process.pid}`;
 const STOP_WITHIN_MS = 10_000;
+const READY_WITHIN_MS = 240_000;
 
 /** A port nobody listens on right now. */
 function freePort(): Promise<number> {
@@ -96,7 +97,9 @@ describe('stopping npm start', () => {
       });
       const base = `http://127.0.0.1:${port}`;
       let health: { node?: string; compile?: { status: string; runnersReady?: number } } = {};
-      for (let i = 0; i < 1200 && !(health.compile?.status === 'ready' && health.compile.runnersReady); i++) {
+      // Building the app and warming the compile service may take minutes on a busy machine.
+      const deadline = Date.now() + READY_WITHIN_MS;
+      while (Date.now() < deadline && !(health.compile?.status === 'ready' && health.compile.runnersReady)) {
         await new Promise((r) => setTimeout(r, 100));
         health = await fetch(`${base}/api/health`)
           .then((r) => r.json())
@@ -132,6 +135,6 @@ describe('stopping npm start', () => {
       await running;
       expect(existsSync(resolve(root, dist, 'index.html'))).toBe(true);
     },
-    180_000,
+    READY_WITHIN_MS + 60_000,
   );
 });
