@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { Plugin } from 'vite';
+import { afterBuild } from './afterBuild.ts';
 
 /** The file of a build that holds its pages' Content-Security-Policy (a dot file: never served). */
 export const POLICY_FILE = '.csp';
@@ -34,22 +35,6 @@ export function pagePolicy(serviceUrl?: string): string {
 
 /** Writes the pages' policy into the build (it knows the service's address), for the server to send. */
 export function pagePolicyFile(serviceUrl: string | undefined): Plugin {
-  let config: ResolvedConfig;
-  return {
-    name: 'quorbel-page-policy',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved;
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      async handler() {
-        await writeFile(
-          join(config.build.outDir, POLICY_FILE),
-          `${pagePolicy(serviceUrl?.trim() || undefined)}\n`,
-        );
-      },
-    },
-  };
+  const policy = pagePolicy(serviceUrl?.trim() || undefined);
+  return afterBuild('quorbel-page-policy', (outDir) => writeFile(join(outDir, POLICY_FILE), `${policy}\n`));
 }

@@ -2,7 +2,8 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { Plugin } from 'vite';
+import { afterBuild } from './afterBuild.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -45,22 +46,7 @@ export async function precompressFolder(dir: string): Promise<void> {
   await Promise.all(work);
 }
 
-/**
- * Compresses the finished build once, so the server sends the best encoding a browser accepts with
- * no work per request. Runs after every other plugin, the offline worker's generation included.
- */
+/** Compresses the finished build once, so the server sends the best encoding a browser accepts with no work per request. */
 export function precompress(): Plugin {
-  let config: ResolvedConfig;
-  return {
-    name: 'quorbel-precompress',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved;
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler: () => precompressFolder(config.build.outDir),
-    },
-  };
+  return afterBuild('quorbel-precompress', precompressFolder);
 }

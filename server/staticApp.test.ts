@@ -73,6 +73,7 @@ describe('the built app', () => {
       expect(csp).toContain("frame-ancestors 'none'");
       expect(reply.headers['x-content-type-options']).toBe('nosniff');
       expect(reply.headers['referrer-policy']).toBe('no-referrer');
+      expect(reply.headers['x-frame-options']).toBe('DENY');
       expect(reply.headers['cache-control']).toBe('no-cache');
     }
   });

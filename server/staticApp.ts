@@ -34,6 +34,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, built?: Buil
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: directives(built?.policy ?? API_ONLY_POLICY) },
     referrerPolicy: { policy: 'no-referrer' },
+    // The same as frame-ancestors 'none', for browsers that know only the older header.
+    frameguard: { action: 'deny' },
     // Whether the service is reached over HTTPS only is for the deployment's TLS front to say.
     strictTransportSecurity: false,
   });
