@@ -41,7 +41,7 @@ function sourceStamp(): string {
   return hash.digest('hex');
 }
 
-/** How long a stopped child may take to close before it is killed with everything it started. */
+/** How long a stopped child may take to close before it is killed (its sandboxes die with it). */
 const STOP_GRACE_MS = 8000;
 
 /**

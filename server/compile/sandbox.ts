@@ -165,8 +165,6 @@ export function jdkReadOnlyDirs(jdkHome: string): string[] {
   return sorted.filter((dir) => !sorted.some((other) => other !== dir && isUnder(dir, other)));
 }
 
-const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-
 function isUnder(path: string, root: string): boolean {
   return path === root || path.startsWith(root.endsWith('/') ? root : `${root}/`);
 }
@@ -232,10 +230,7 @@ export async function prepareSandbox(options: {
         problem = describeBwrapFailure(stderr, options.probeUid);
       }
     }
-    problem = {
-      cause: `bubblewrap cannot start a sandbox here: ${problem.cause}`,
-      fix: capitalise(problem.fix),
-    };
+    problem = { ...problem, cause: `bubblewrap cannot start a sandbox here: ${problem.cause}` };
   }
   if (!options.allowUnsandboxed) {
     return {

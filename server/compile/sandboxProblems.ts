@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-/** Why bubblewrap could not start a sandbox, in words that lead to the fix. */
+/** Why bubblewrap could not start a sandbox, and what to do about it (a sentence of its own). */
 export interface SandboxProblem {
   cause: string;
   fix: string;
@@ -22,14 +22,14 @@ export function unreachableByOthers(path: string, uid: number): SandboxProblem |
     try {
       mode = statSync(dir).mode;
     } catch (error) {
-      return { cause: `${dir} cannot be read (${(error as Error).message})`, fix: 'check that it exists' };
+      return { cause: `${dir} cannot be read (${(error as Error).message})`, fix: 'Check that it exists' };
     }
     // Every directory on the way must be searchable by others; the last one readable too.
     const needed = dir === path ? 0o005 : 0o001;
     if ((mode & needed) !== needed) {
       return {
         cause: `the sandbox's user (uid ${uid}) cannot read ${path}: ${dir} is mode ${(mode & 0o777).toString(8).padStart(4, '0')}`,
-        fix: `let other users enter ${dir} (chmod o+x), or keep what the sandbox reads elsewhere`,
+        fix: `Let other users enter ${dir} (chmod o+x), or keep what the sandbox reads elsewhere`,
       };
     }
   }
@@ -45,7 +45,7 @@ const BWRAP_MESSAGES: {
     pattern: /Can't find source path (.+?): Permission denied/,
     problem: (match, uid) => ({
       cause: `the sandbox's user (uid ${uid}) cannot read ${match[1]}`,
-      fix: 'let other users enter every directory above it, or keep what the sandbox reads elsewhere',
+      fix: 'Let other users enter every directory above it, or keep what the sandbox reads elsewhere',
     }),
   },
   {
@@ -54,7 +54,7 @@ const BWRAP_MESSAGES: {
     problem: () => ({
       cause: 'this system does not allow new user namespaces',
       fix:
-        'allow unprivileged user namespaces (sysctl kernel.unprivileged_userns_clone=1 and ' +
+        'Allow unprivileged user namespaces (sysctl kernel.unprivileged_userns_clone=1 and ' +
         'user.max_user_namespaces above 0; a container must be started with user namespaces allowed)',
     }),
   },
@@ -70,5 +70,5 @@ export function describeBwrapFailure(stderr: string, uid: number): SandboxProble
       return { ...found, cause: `${found.cause} (${firstLine})` };
     }
   }
-  return { cause: firstLine || 'it failed without a message', fix: 'see what bubblewrap says' };
+  return { cause: firstLine || 'it failed without a message', fix: 'See what bubblewrap says' };
 }
