@@ -81,25 +81,27 @@ public final class CompileServer {
   // A reused javac context keeps the file manager it was first given, so there is exactly one.
   private final MemoryFiles files;
 
-  private CompileServer() {
+  private CompileServer(long classBytes) {
     StandardJavaFileManager platformFiles = ToolProvider.getSystemJavaCompiler()
         .getStandardFileManager(null, Locale.ENGLISH, StandardCharsets.UTF_8);
-    files = new MemoryFiles(platformFiles);
+    files = new MemoryFiles(platformFiles, classBytes);
   }
 
+  /** Arguments: the number of warm-up rounds, and the most bytes of class files one program may compile to. */
   public static void main(String[] args) throws Exception {
     int warmup = args.length > 0 ? Integer.parseInt(args[0]) : 0;
+    long classBytes = args.length > 1 ? Long.parseLong(args[1]) : Long.MAX_VALUE;
     OutputStream realOut = new FileOutputStream(FileDescriptor.out);
     System.setOut(new PrintStream(new FileOutputStream(FileDescriptor.err), true, StandardCharsets.UTF_8));
     // javac recurses once per nesting level of the source: give it a deep stack.
-    Thread worker = new Thread(null, () -> serve(warmup, realOut), "compile", 1L << 30);
+    Thread worker = new Thread(null, () -> serve(warmup, classBytes, realOut), "compile", 1L << 30);
     worker.start();
     worker.join();
   }
 
-  private static void serve(int warmup, OutputStream realOut) {
+  private static void serve(int warmup, long classBytes, OutputStream realOut) {
     try {
-      CompileServer server = new CompileServer();
+      CompileServer server = new CompileServer(classBytes);
       for (int i = 0; i < warmup; i++) {
         for (String sample : WarmupSamples.SOURCES) server.compile(sample);
       }
@@ -163,50 +165,97 @@ public final class CompileServer {
     byte[] reply;
   }
 
+  /**
+   * Thrown out of a pooled task to make the pool drop its context rather than reuse it, carrying
+   * the attempt's result.
+   */
+  private static final class Renew extends RuntimeException {
+    final transient Attempt attempt;
+
+    Renew(Attempt attempt) {
+      super(null, null, false, false);
+      this.attempt = attempt;
+    }
+  }
+
   private Attempt attempt(String source, String fileName) {
+    try {
+      return pooledAttempt(source, fileName);
+    } catch (Renew renew) {
+      return renew.attempt;
+    }
+  }
+
+  private Attempt pooledAttempt(String source, String fileName) {
     SourceFile file = new SourceFile(fileName, source);
-    files.classes.clear();
+    files.reset();
     DiagnosticCollector<JavaFileObject> diagnostics = new DiagnosticCollector<>();
     return pool.getTask(null, files, diagnostics, OPTIONS, null, List.of(file), task -> {
       Attempt attempt = new Attempt();
+      List<CompilationUnitTree> units = new ArrayList<>();
       try {
-        List<CompilationUnitTree> units = new ArrayList<>();
         task.parse().forEach(units::add);
-        if (!hasErrors(diagnostics)) {
-          String publicName = firstPublicType(units);
-          if (publicName != null && !publicName.equals(fileName)) {
-            attempt.publicName = publicName;
-            return attempt;
-          }
-          task.analyze();
-        }
-        if (hasErrors(diagnostics)) {
-          attempt.reply = errors(task, diagnostics, source);
-          return attempt;
-        }
-        TypeElement main = chooseMain(task, units);
-        if (main == null) {
-          Payload p = new Payload(Reply.NO_MAIN);
-          p.string(FEATURE >= 25
-              ? "No main method found: add \"public static void main(String[] args)\" (or \"void main()\") to your program."
-              : "No main method found: add \"public static void main(String[] args)\" to one of your classes.");
-          p.out.writeIntUnchecked(0);
-          attempt.reply = p.bytes();
-          return attempt;
-        }
-        String mainName = task.getElements().getBinaryName(main).toString();
-        task.generate();
-        if (hasErrors(diagnostics)) {
-          attempt.reply = errors(task, diagnostics, source);
-          return attempt;
-        }
-        attempt.reply = compiled(mainName, files.classes);
-        return attempt;
+        compileParsed(task, units, diagnostics, source, fileName, attempt);
       } catch (IOException unexpected) {
         attempt.reply = failure("The compiler failed on this program: " + unexpected);
-        return attempt;
       }
+      // A reused context keeps every package a program declared, so that a later program could
+      // tell by importing it whether anyone compiled it: such a program's context is not reused.
+      if (attempt.publicName == null && declaresPackage(units)) throw new Renew(attempt);
+      return attempt;
     });
+  }
+
+  private static boolean declaresPackage(List<CompilationUnitTree> units) {
+    for (CompilationUnitTree unit : units) if (unit.getPackageName() != null) return true;
+    return false;
+  }
+
+  private void compileParsed(JavacTask task, List<CompilationUnitTree> units,
+      DiagnosticCollector<JavaFileObject> diagnostics, String source, String fileName, Attempt attempt)
+      throws IOException {
+    if (!hasErrors(diagnostics)) {
+      String publicName = firstPublicType(units);
+      if (publicName != null && !publicName.equals(fileName)) {
+        attempt.publicName = publicName;
+        return;
+      }
+      task.analyze();
+    }
+    if (hasErrors(diagnostics)) {
+      attempt.reply = errors(task, diagnostics, source);
+      return;
+    }
+    TypeElement main = chooseMain(task, units);
+    if (main == null) {
+      Payload p = new Payload(Reply.NO_MAIN);
+      p.string(FEATURE >= 25
+          ? "No main method found: add \"public static void main(String[] args)\" (or \"void main()\") to your program."
+          : "No main method found: add \"public static void main(String[] args)\" to one of your classes.");
+      p.out.writeIntUnchecked(0);
+      attempt.reply = p.bytes();
+      return;
+    }
+    String mainName = task.getElements().getBinaryName(main).toString();
+    task.generate();
+    if (files.overLimit) {
+      attempt.reply = tooLarge(files.limit);
+      return;
+    }
+    if (hasErrors(diagnostics)) {
+      attempt.reply = errors(task, diagnostics, source);
+      return;
+    }
+    attempt.reply = compiled(mainName, files.classes);
+  }
+
+  /** A compile error of its own: the classes would be larger than one program may be. */
+  private static byte[] tooLarge(long limit) {
+    Payload p = new Payload(Reply.ERRORS);
+    p.string("error: the compiled program is larger than the limit of " + (limit / 1024)
+        + " KiB of class files; make it smaller (deeply nested try/finally blocks and very long methods multiply its code)\n1 error");
+    p.out.writeIntUnchecked(0);
+    return p.bytes();
   }
 
   private static boolean hasErrors(DiagnosticCollector<JavaFileObject> diagnostics) {
@@ -433,12 +482,35 @@ public final class CompileServer {
     }
   }
 
-  /** Reads the platform's classes as usual and keeps every class file written in memory, in order. */
+  /**
+   * Reads the platform's classes as usual and keeps every class file written in memory, in order,
+   * up to a limit on their bytes: past it, writes fail (javac reports them as errors) and nothing
+   * more is kept.
+   */
   private static final class MemoryFiles extends ForwardingJavaFileManager<JavaFileManager> {
     final Map<String, ByteArrayOutputStream> classes = new LinkedHashMap<>();
+    final long limit;
+    long written;
+    boolean overLimit;
 
-    MemoryFiles(JavaFileManager platform) {
+    MemoryFiles(JavaFileManager platform, long limit) {
       super(platform);
+      this.limit = limit;
+    }
+
+    void reset() {
+      classes.clear();
+      written = 0;
+      overLimit = false;
+    }
+
+    void count(int bytes) throws IOException {
+      written += bytes;
+      if (written > limit || overLimit) {
+        overLimit = true;
+        classes.clear();
+        throw new IOException("the compiled classes exceed " + limit + " bytes");
+      }
     }
 
     @Override
@@ -462,10 +534,23 @@ public final class CompileServer {
         FileObject sibling) {
       return new SimpleJavaFileObject(URI.create("memory:///" + className.replace('.', '/') + kind.extension), kind) {
         @Override
-        public OutputStream openOutputStream() {
+        public OutputStream openOutputStream() throws IOException {
+          count(0);
           ByteArrayOutputStream bytes = new ByteArrayOutputStream();
           classes.put(className, bytes);
-          return bytes;
+          return new OutputStream() {
+            @Override
+            public void write(int b) throws IOException {
+              count(1);
+              bytes.write(b);
+            }
+
+            @Override
+            public void write(byte[] data, int offset, int length) throws IOException {
+              count(length);
+              bytes.write(data, offset, length);
+            }
+          };
         }
       };
     }
