@@ -79,7 +79,7 @@ const settings = {
   requestTimeoutMs: { env: 'QUORBEL_REQUEST_TIMEOUT_MS', fallback: 30_000, parse: integer(1000, 3_600_000) },
   keepAliveTimeoutMs: { env: 'QUORBEL_KEEP_ALIVE_TIMEOUT_MS', fallback: 5000, parse: integer(100, 600_000) },
   /** Open connections per client address, and in all (0: the descriptor limit less a reserve for files and sandboxes). */
-  clientConnections: { env: 'QUORBEL_CLIENT_CONNECTIONS', fallback: 32, parse: integer(1, 1_000_000) },
+  clientConnections: { env: 'QUORBEL_CLIENT_CONNECTIONS', fallback: 64, parse: integer(1, 1_000_000) },
   maxConnections: { env: 'QUORBEL_MAX_CONNECTIONS', fallback: 0, parse: integer(0, 1_000_000) },
   /** Bytes held in memory for request bodies still arriving, over all requests. */
   bodyBufferBytes: {

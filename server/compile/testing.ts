@@ -11,6 +11,11 @@ export const TEST_SETTINGS: Record<string, string> = {
   QUORBEL_RUN_WALL_MS: '3000',
   QUORBEL_RUN_CPU_SECONDS: '3',
   QUORBEL_COMPILE_WALL_MS: '4000',
+  // Most suites send everything from one address; the tests of the shares set their own.
+  QUORBEL_CLIENT_JOBS: '1000',
+  QUORBEL_CLIENT_RATE: '1000000',
+  QUORBEL_CLIENT_COMPILE_MS: '3600000',
+  QUORBEL_CLIENT_CONNECTIONS: '1000',
 };
 
 /** Starts the real server (API only) with test settings and waits until its compile service is warm. */
