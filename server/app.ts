@@ -78,6 +78,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
 
   const health: HealthSources = {};
   const bodies = new BodyBudget(config.bodyBufferBytes);
+  health.uploads = () => ({ bytesHeld: bodies.held });
   await app.register(async (api) => {
     // JSON replies are compressed for clients that accept it; the app's files are left as they are.
     await api.register(fastifyCompress, { threshold: 1024, customTypes: /^application\/json/ });

@@ -21,10 +21,11 @@ export const TEST_SETTINGS: Record<string, string> = {
 /** Starts the real server (API only) with test settings and waits until its compile service is warm. */
 export async function startCompileServer(
   overrides: Record<string, string> = {},
+  serveApp = false,
 ): Promise<{ app: FastifyInstance; config: Config }> {
   const config = loadConfig({ ...process.env, ...TEST_SETTINGS, ...overrides });
   const jdk = await findJdk(config.javaHome);
-  const app = await buildServer({ config, jdk, serveApp: false });
+  const app = await buildServer({ config, jdk, serveApp });
   for (let i = 0; i < 600; i++) {
     const health = (await app.inject('/api/health')).json().compile;
     if (health.status === 'off') throw new Error(`Compile service off: ${health.reason}`);
