@@ -8,8 +8,8 @@ import { compilePlugin } from './compile/compilePlugin.ts';
 import type { Config } from './config.ts';
 import { contentRoute } from './content/contentRoute.ts';
 import { BodyBudget } from './edge/BodyBudget.ts';
-import { limitConnections, totalConnectionCap } from './edge/connectionLimits.ts';
 import { clientError } from './edge/clientError.ts';
+import { limitConnections, totalConnectionCap } from './edge/connectionLimits.ts';
 import { HttpError } from './edge/httpError.ts';
 import { allowedHostNames, hostName, isCrossSite, normalOrigin } from './edge/requestOrigin.ts';
 import { type HealthSources, healthRoute } from './health.ts';
@@ -68,7 +68,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   app.setErrorHandler(
     (error: { statusCode?: number; message: string; retryAfterSeconds?: number }, request, reply) => {
       const status = error.statusCode ?? 500;
-      if (status >= 500 && error.retryAfterSeconds === undefined) request.log.error(error);
+      if (status >= 500 && status !== 503) request.log.error(error);
       if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
       // A service that is busy or off says why; any other server error stays generic.
       const text = status < 500 || status === 503 ? error.message : 'Internal server error';
@@ -112,7 +112,6 @@ function isApiRequest(request: FastifyRequest): boolean {
   const path = request.url.split('?')[0];
   return API_PATH.test(path) || (request.method !== 'GET' && request.method !== 'HEAD');
 }
-
 
 /** Hashed build assets never change; everything else is revalidated. */
 function cacheHeaders(reply: { header: (name: string, value: string) => unknown }, path: string): void {

@@ -1,9 +1,9 @@
 import type { Config } from '../config.ts';
 import type { Jdk } from '../jdk.ts';
 import { CompilerPool } from './CompilerPool.ts';
+import { CompileTimeBudget } from './CompileTimeBudget.ts';
 import { buildEngine } from './engine.ts';
 import type { CompileRequest } from './formBody.ts';
-import { CompileTimeBudget } from './CompileTimeBudget.ts';
 import { JobSlots, ShareError } from './JobSlots.ts';
 import { RunnerPool } from './RunnerPool.ts';
 import { type CompileReply, compileFailureReply, type ReplyLimits, runReply } from './reply.ts';

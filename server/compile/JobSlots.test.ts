@@ -51,7 +51,7 @@ describe('JobSlots', () => {
 
     // Each release starts exactly one waiting job: release that one next.
     const releases = new Map<string, () => void>();
-    jobs.forEach((job, i) => job.then((r) => releases.set(String(i), r)));
+    for (const [i, job] of jobs.entries()) void job.then((r) => releases.set(String(i), r));
     let release = running;
     for (let step = 1; step <= jobs.length; step++) {
       release();

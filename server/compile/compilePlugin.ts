@@ -37,15 +37,18 @@ export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
   // Every byte may be percent-escaped (three bytes each), plus the field names.
   const bodyLimit = 3 * (config.sourceBytes + config.inputBytes) + 1024;
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(FORM, async (request: { headers: IncomingMessage['headers'] }, payload: IncomingMessage) => {
-    const charset = /;\s*charset="?([^";\s]+)/i
-      .exec(request.headers['content-type'] ?? '')?.[1]
-      ?.toLowerCase();
-    if (charset && charset !== 'utf-8' && charset !== 'utf8' && charset !== 'us-ascii') {
-      throw new RequestError(415, `The form must be UTF-8, not ${charset}`);
-    }
-    return bodies.read(payload, bodyLimit);
-  });
+  app.addContentTypeParser(
+    FORM,
+    async (request: { headers: IncomingMessage['headers'] }, payload: IncomingMessage) => {
+      const charset = /;\s*charset="?([^";\s]+)/i
+        .exec(request.headers['content-type'] ?? '')?.[1]
+        ?.toLowerCase();
+      if (charset && charset !== 'utf-8' && charset !== 'utf8' && charset !== 'us-ascii') {
+        throw new RequestError(415, `The form must be UTF-8, not ${charset}`);
+      }
+      return bodies.read(payload, bodyLimit);
+    },
+  );
   app.addContentTypeParser('*', (request, _payload, done) => {
     const type = request.headers['content-type'] ?? 'none';
     done(new RequestError(415, `Send the program as ${FORM} (the content type was ${type})`), undefined);

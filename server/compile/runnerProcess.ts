@@ -134,7 +134,12 @@ export class RunnerProcess {
    * Hands the runner its job (the compiled classes) and the program's input; resolves when it has
    * ended, stopped at `wallMs` or as soon as the signal calls it off.
    */
-  async run(job: Buffer, input: Buffer, wallMs = this.limits.wallMs, signal?: AbortSignal): Promise<RunResult> {
+  async run(
+    job: Buffer,
+    input: Buffer,
+    wallMs = this.limits.wallMs,
+    signal?: AbortSignal,
+  ): Promise<RunResult> {
     if (this.started) throw new Error('A runner runs one job only');
     this.started = true;
     const begin = performance.now();

@@ -159,12 +159,11 @@ describe('slow connections', () => {
 
 describe('slow uploads', () => {
   it('bounds the bytes held for unfinished bodies and refuses uploads beyond it', async () => {
-    const attacker = '127.0.0.8';
     const declared = 300_000;
     const replies: string[] = [];
     // Each upload declares 300 kB and sends only part of it; the budget is 2 MiB.
     const sockets = Array.from({ length: 12 }, () => {
-      const socket = connect({ host: '127.0.0.1', port: PORT, localAddress: '127.0.0.9' });
+      const socket = connect({ host: '127.0.0.1', port: PORT, localAddress: '127.0.0.8' });
       socket.on('error', () => {});
       socket.on('data', (d: Buffer) => replies.push(d.toString()));
       socket.write(
