@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { FORM_HEADERS, postAndHangUp, send, trickle } from '../server/edge/attackClient.ts';
+import { FORM_HEADERS, postAndHangUp, send } from '../server/edge/attackClient.ts';
 
 /// The attacks of an anonymous client on the service, each bounded, on loopback: what the attacker
 /// gets, and what a victim on another address (127.0.0.2) meanwhile waits. The server runs with its
@@ -22,6 +22,9 @@ const HELLO =
 const form = (code: string) => `code=${encodeURIComponent(code).replace(/%20/g, '+')}&input=`;
 const ENDLESS_COMPILE =
   'interface N<T> {}\nclass C<X> implements N<N<? super C<C<X>>>> {}\nclass Main { public static void main(String[] a) { N<? super C<Byte>> x = new C<Byte>(); } }';
+let addresses = 0;
+/** A loopback address of its own for each request that stands for another user. */
+const fresh = () => `127.0.2.${1 + (addresses++ % 250)}`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
@@ -124,18 +127,33 @@ const attacks: Record<string, (server: ChildProcess) => Promise<string[]>> = {
 
   async slowConnections() {
     const slow: Socket[] = [];
-    for (let i = 0; i < 5000; i++) slow.push((await trickle(PORT, 20_000)).socket);
+    const timers: NodeJS.Timeout[] = [];
+    for (let i = 0; i < 5000; i++) {
+      const socket = connect({ host: '127.0.0.1', port: PORT });
+      socket.on('error', () => {});
+      socket.once('connect', () => {
+        socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${PORT}\r\nX-Slow: `);
+        timers.push(setInterval(() => socket.write('a'), 20_000));
+      });
+      slow.push(socket);
+      if (i % 500 === 499) await sleep(200);
+    }
+    await sleep(3000);
     const results: string[] = [];
     for (const path of ['/', '/api/health']) {
       const started = performance.now();
-      const r = await send(PORT, { from: VICTIM, path }).catch((e: Error) => ({ status: e.message }));
+      const r = await Promise.race([
+        send(PORT, { from: VICTIM, path }).catch((e: Error) => ({ status: e.message })),
+        sleep(30_000).then(() => ({ status: 'no reply in 30 s' })),
+      ]);
       results.push(`${path} → ${r.status} after ${seconds(performance.now() - started)}`);
     }
     const victim = await victimHello(30_000);
-    const open = slow.filter((s) => !s.destroyed).length;
+    const open = slow.filter((s) => !s.destroyed && !s.connecting).length;
+    for (const t of timers) clearInterval(t);
     for (const s of slow) s.destroy();
     return [
-      `5,000 connections sending a byte every 20 s (${open} still open)`,
+      `5,000 connections sending a byte every 20 s (${open} still open after the victim's requests)`,
       ...results,
       `victim's Hello World: ${victim}`,
     ];
@@ -148,7 +166,7 @@ const attacks: Record<string, (server: ChildProcess) => Promise<string[]>> = {
       const socket = connect({ host: '127.0.0.1', port: PORT, localAddress: `127.0.1.${1 + (i % 50)}` });
       socket.on('error', () => {});
       socket.write(
-        `POST /api/compile/java HTTP/1.1\r\nHost: 127.0.0.1:${PORT}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 400000\r\n\r\ncode=${'a'.repeat(390_000)}`,
+        `POST /api/compile/java HTTP/1.1\r\nHost: 127.0.0.1:${PORT}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 390000\r\n\r\ncode=${'a'.repeat(385_000)}`,
       );
       sockets.push(socket);
     }
@@ -158,14 +176,14 @@ const attacks: Record<string, (server: ChildProcess) => Promise<string[]>> = {
     for (const s of sockets) s.destroy();
     await sleep(3000);
     return [
-      `1,000 uploads of 390 kB stalled before their end: server memory ${before} → ${during} MB (${rssMb(server.pid as number)} MB after they hang up)`,
+      `1,000 uploads of 385 of their 390 kB, stalled: server memory ${before} → ${during} MB (${rssMb(server.pid as number)} MB after they hang up)`,
       `victim's Hello World: ${victim}`,
     ];
   },
 
   async bigClasses() {
     const nest = (d: number): string => (d === 0 ? 'x++;' : `try{x++;}finally{${nest(d - 1)}}`);
-    const methods = Array.from({ length: 300 }, (_, k) => `static void m${k}(int x){${nest(9)}}`).join('\n');
+    const methods = Array.from({ length: 160 }, (_, k) => `static void m${k}(int x){${nest(9)}}`).join('\n');
     const source = `class Main {\n${methods}\npublic static void main(String[] a){}}`;
     let worst = 0;
     let done = false;
@@ -179,6 +197,7 @@ const attacks: Record<string, (server: ChildProcess) => Promise<string[]>> = {
     })();
     const started = performance.now();
     const reply = await send(PORT, {
+      from: fresh(),
       method: 'POST',
       path: '/api/compile/java',
       headers: FORM_HEADERS,
@@ -199,6 +218,7 @@ const attacks: Record<string, (server: ChildProcess) => Promise<string[]>> = {
     const sizes: string[] = [];
     for (const encoding of ['identity', 'gzip']) {
       const r = await send(PORT, {
+        from: fresh(),
         method: 'POST',
         path: '/api/compile/java',
         headers: { ...FORM_HEADERS, 'accept-encoding': encoding },
@@ -229,23 +249,30 @@ const attacks: Record<string, (server: ChildProcess) => Promise<string[]>> = {
   async markers() {
     const run = async (body: string) => {
       const r = await send(PORT, {
+        from: fresh(),
         method: 'POST',
         path: '/api/compile/java',
         headers: FORM_HEADERS,
         body: form(`class Main { public static void main(String[] a) { ${body} } }`),
       });
-      return JSON.stringify(JSON.parse(r.body).Error).slice(0, 60);
+      return JSON.stringify(JSON.parse(r.body).Error);
     };
     return [
-      `clean exit printing the memory marker → Error ${await run('System.err.print("\\u0000\\u0001M");')}`,
-      `status 1 printing the uncaught marker → Error ${await run('System.err.print("\\u0000\\u0001U"); System.exit(1);')}`,
+      `clean exit printing the memory marker → Error ${(await run('System.err.print("\\u0000\\u0001M");')).slice(0, 60)}`,
+      `status 1 printing the uncaught marker → Error ${(await run('System.err.print("\\u0000\\u0001U"); System.exit(1);')).slice(0, 60)}`,
       `standard error of exactly 64 KiB → Error ends ${(await run('System.err.print("e".repeat(65_536));')).slice(-40)}`,
     ];
   },
 
   async packageProbe() {
     const post = (code: string) =>
-      send(PORT, { method: 'POST', path: '/api/compile/java', headers: FORM_HEADERS, body: form(code) });
+      send(PORT, {
+        from: fresh(),
+        method: 'POST',
+        path: '/api/compile/java',
+        headers: FORM_HEADERS,
+        body: form(code),
+      });
     await post('package qbprivate.first;\npublic class Main { public static void main(String[] a) {} }');
     const probes: string[] = [];
     for (let i = 0; i < 3; i++) {

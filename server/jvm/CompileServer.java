@@ -183,6 +183,12 @@ public final class CompileServer {
       return pooledAttempt(source, fileName);
     } catch (Renew renew) {
       return renew.attempt;
+    } catch (RuntimeException crash) {
+      if (!files.overLimit) throw crash;
+      // Stopped at the limit, halfway through writing: the pool drops the context it left behind.
+      Attempt attempt = new Attempt();
+      attempt.reply = tooLarge(files.limit);
+      return attempt;
     }
   }
 
@@ -238,10 +244,6 @@ public final class CompileServer {
     }
     String mainName = task.getElements().getBinaryName(main).toString();
     task.generate();
-    if (files.overLimit) {
-      attempt.reply = tooLarge(files.limit);
-      return;
-    }
     if (hasErrors(diagnostics)) {
       attempt.reply = errors(task, diagnostics, source);
       return;
@@ -484,8 +486,7 @@ public final class CompileServer {
 
   /**
    * Reads the platform's classes as usual and keeps every class file written in memory, in order,
-   * up to a limit on their bytes: past it, writes fail (javac reports them as errors) and nothing
-   * more is kept.
+   * up to a limit on their bytes: the write that passes it drops them all and stops the compile.
    */
   private static final class MemoryFiles extends ForwardingJavaFileManager<JavaFileManager> {
     final Map<String, ByteArrayOutputStream> classes = new LinkedHashMap<>();
@@ -504,12 +505,13 @@ public final class CompileServer {
       overLimit = false;
     }
 
-    void count(int bytes) throws IOException {
+    void count(int bytes) {
       written += bytes;
-      if (written > limit || overLimit) {
+      if (written > limit) {
         overLimit = true;
         classes.clear();
-        throw new IOException("the compiled classes exceed " + limit + " bytes");
+        // Unchecked, so that javac does not report it and go on generating the rest.
+        throw new IllegalStateException("the compiled classes exceed " + limit + " bytes");
       }
     }
 
@@ -534,19 +536,18 @@ public final class CompileServer {
         FileObject sibling) {
       return new SimpleJavaFileObject(URI.create("memory:///" + className.replace('.', '/') + kind.extension), kind) {
         @Override
-        public OutputStream openOutputStream() throws IOException {
-          count(0);
+        public OutputStream openOutputStream() {
           ByteArrayOutputStream bytes = new ByteArrayOutputStream();
           classes.put(className, bytes);
           return new OutputStream() {
             @Override
-            public void write(int b) throws IOException {
+            public void write(int b) {
               count(1);
               bytes.write(b);
             }
 
             @Override
-            public void write(byte[] data, int offset, int length) throws IOException {
+            public void write(byte[] data, int offset, int length) {
               count(length);
               bytes.write(data, offset, length);
             }
