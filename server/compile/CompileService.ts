@@ -4,7 +4,7 @@ import { CompilerPool } from './CompilerPool.ts';
 import { CompileTimeBudget } from './CompileTimeBudget.ts';
 import { buildEngine } from './engine.ts';
 import type { CompileRequest } from './formBody.ts';
-import { JobSlots, ShareError } from './JobSlots.ts';
+import { BusyError, JobSlots, ShareError } from './JobSlots.ts';
 import { RunnerPool } from './RunnerPool.ts';
 import { type CompileReply, compileFailureReply, type ReplyLimits, runReply } from './reply.ts';
 import type { RunLimits } from './runnerProcess.ts';
@@ -25,6 +25,32 @@ export interface Logger {
   info(message: string): void;
   warn(message: string): void;
   error(message: string): void;
+}
+
+/** Resolves as the promise does, or rejects once the signal fires; a value that comes too late is handed to `discard`. */
+function untilStopped<T>(promise: Promise<T>, signal: AbortSignal, discard: (value: T) => void): Promise<T> {
+  if (signal.aborted) {
+    promise.then(discard, () => {});
+    return Promise.reject(signal.reason);
+  }
+  return new Promise((resolve, reject) => {
+    const onAbort = () => {
+      promise.then(discard, () => {});
+      reject(signal.reason);
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        if (signal.aborted) return;
+        resolve(value);
+      },
+      (error) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
 }
 
 /** The job stage limits and the shares of each client. */
@@ -139,20 +165,33 @@ export class CompileService {
     const deadline = performance.now() + this.job.jobDeadlineMs;
     const left = () => Math.max(0, deadline - performance.now());
     const release = await this.slots.acquire(client, Math.min(this.job.compileMaxWaitMs, left()), signal);
-    try {
-      const compiled = await state.compilers.compile(
-        request.code,
-        Math.min(this.job.compileWallMs, left()),
-        signal,
+    // From here the job also stops when its deadline passes while it waits for a compiler or a runner.
+    const deadlinePassed = AbortSignal.timeout(Math.max(1, Math.ceil(left())));
+    const stop = signal ? AbortSignal.any([signal, deadlinePassed]) : deadlinePassed;
+    const late = () =>
+      new BusyError(
+        'The compile service is busy: your program could not finish in time. Please try again.',
+        5,
       );
+    try {
+      const compileWallMs = Math.min(this.job.compileWallMs, left());
+      const compiled = await state.compilers.compile(request.code, compileWallMs, stop).catch(() => {
+        signal?.throwIfAborted();
+        throw late();
+      });
       const { outcome } = compiled;
       // A compiler stopped halfway is renewed, which costs about as much as a compile at its limit.
       const renewed = outcome.kind === 'timeout' || outcome.kind === 'cancelled';
       this.compileTime.charge(client, compiled.usedMs + (renewed ? this.job.compileWallMs : 0));
       signal?.throwIfAborted();
-      if (outcome.kind === 'cancelled') throw new Error('A compile was called off without its signal');
+      if (outcome.kind === 'cancelled') {
+        return compileFailureReply({ kind: 'timeout', wallMs: compileWallMs }, this.limits);
+      }
       if (outcome.kind !== 'compiled') return compileFailureReply(outcome, this.limits);
-      const runner = await state.runners.take();
+      const runner = await untilStopped(state.runners.take(), stop, (r) => r.kill()).catch(() => {
+        signal?.throwIfAborted();
+        throw late();
+      });
       try {
         const input = Buffer.from(request.input, 'utf8');
         const result = await runner.run(outcome.job, input, Math.min(this.job.runWallMs, left()), signal);
