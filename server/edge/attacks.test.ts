@@ -43,6 +43,10 @@ afterAll(async () => {
   rmSync(dist, { recursive: true, force: true });
 });
 
+/** Type inference that javac never finishes. */
+const ENDLESS_COMPILE =
+  'interface N<T> {}\nclass C<X> implements N<N<? super C<C<X>>>> {}\nclass Main { public static void main(String[] a) { N<? super C<Byte>> x = new C<Byte>(); } }';
+
 const program = (body: string) =>
   `class Main {\n  public static void main(String[] args) throws Exception {\n    ${body}\n  }\n}\n`;
 
@@ -91,9 +95,9 @@ describe('a flood of idle programs from one client', () => {
 describe('never-ending compiles whose clients hang up at once', () => {
   it('stops each job when its client goes, so another client is answered within the compile limit', async () => {
     const attacker = '127.0.0.4';
-    const endless =
-      'interface N<T> {}\nclass C<X> implements N<N<? super C<C<X>>>> {}\nclass Main { public static void main(String[] a) { N<? super C<Byte>> x = new C<Byte>(); } }';
-    await Promise.all(Array.from({ length: 15 }, () => postAndHangUp(PORT, formBody(endless), attacker)));
+    await Promise.all(
+      Array.from({ length: 15 }, () => postAndHangUp(PORT, formBody(ENDLESS_COMPILE), attacker)),
+    );
     const victim = await victimHello();
     expect(victim.ms).toBeLessThan(10_000);
     // Nothing of the attacker's is left waiting or compiling.
@@ -107,13 +111,11 @@ describe('never-ending compiles whose clients hang up at once', () => {
 
   it('limits the compile time one client may use in a minute', async () => {
     const attacker = '127.0.0.5';
-    const endless =
-      'interface N<T> {}\nclass C<X> implements N<N<? super C<C<X>>>> {}\nclass Main { public static void main(String[] a) { N<? super C<Byte>> x = new C<Byte>(); } }';
     // Each compile stopped halfway costs the compile limit (10 s) of the 30 s a minute, so the
     // third one at the latest uses it up (a job still waiting for a compiler costs nothing).
     let refusal: { status: number; body: string } | undefined;
     for (let round = 0; round < 8 && refusal?.status !== 429; round++) {
-      await postAndHangUp(PORT, formBody(endless), attacker, 500);
+      await postAndHangUp(PORT, formBody(ENDLESS_COMPILE), attacker, 500);
       refusal = await compileFrom(attacker, HELLO_WORLD);
     }
     expect(refusal?.status).toBe(429);
