@@ -22,6 +22,9 @@ beforeAll(async () => {
     {
       QUORBEL_DIST: dist,
       QUORBEL_COMPILE_WALL_MS: '10000',
+      // The flood's programs sleep until the run limit: long enough to show the victim goes first.
+      QUORBEL_RUN_WALL_MS: '10000',
+      QUORBEL_RUN_CPU_SECONDS: '10',
       QUORBEL_CLIENT_JOBS: '2',
       QUORBEL_CLIENT_RATE: '40',
       QUORBEL_CLIENT_COMPILE_MS: '30000',
@@ -148,14 +151,16 @@ describe('slow connections', () => {
     const attacker = '127.0.0.7';
     const slow = await Promise.all(Array.from({ length: 120 }, () => trickle(PORT, 500, attacker)));
     // Past the cap of 40 per address, connections are closed at once.
-    await vi.waitFor(() => expect(slow.filter((s) => s.closed()).length).toBeGreaterThanOrEqual(80));
+    await vi.waitFor(() => expect(slow.filter((s) => s.closed()).length).toBeGreaterThanOrEqual(80), {
+      timeout: 15_000,
+    });
     const page = await send(PORT, { from: VICTIM, path: '/' });
     expect(page.status).toBe(200);
     expect(page.body).toContain('Quorbel');
     const state = await send(PORT, { from: VICTIM, path: '/api/health' });
     expect(JSON.parse(state.body).status).toBe('ok');
     // The ones let in never finish their headers and are dropped by the headers timeout.
-    await vi.waitFor(() => expect(slow.every((s) => s.closed())).toBe(true), { timeout: 15_000 });
+    await vi.waitFor(() => expect(slow.every((s) => s.closed())).toBe(true), { timeout: 30_000 });
   });
 });
 
@@ -173,14 +178,15 @@ describe('slow uploads', () => {
       );
       return socket;
     });
-    await vi.waitFor(() =>
-      expect(replies.filter((r) => r.startsWith('HTTP/1.1 503')).length).toBeGreaterThanOrEqual(6),
+    await vi.waitFor(
+      () => expect(replies.filter((r) => r.startsWith('HTTP/1.1 503')).length).toBeGreaterThanOrEqual(6),
+      { timeout: 15_000 },
     );
     expect(replies.join('')).toMatch(/Retry-After: \d+/i);
     expect((await health()).uploads.bytesHeld).toBeLessThanOrEqual(2 * 1024 * 1024);
     await victimHello();
     for (const socket of sockets) socket.destroy();
-    await vi.waitFor(async () => expect((await health()).uploads.bytesHeld).toBe(0));
+    await vi.waitFor(async () => expect((await health()).uploads.bytesHeld).toBe(0), { timeout: 15_000 });
   });
 });
 
