@@ -1,9 +1,10 @@
 import type { Config } from '../config.ts';
 import type { Jdk } from '../jdk.ts';
 import { CompilerPool } from './CompilerPool.ts';
+import { CompileTimeBudget } from './CompileTimeBudget.ts';
 import { buildEngine } from './engine.ts';
 import type { CompileRequest } from './formBody.ts';
-import { JobSlots } from './JobSlots.ts';
+import { BusyError, JobSlots, ShareError } from './JobSlots.ts';
 import { RunnerPool } from './RunnerPool.ts';
 import { type CompileReply, compileFailureReply, type ReplyLimits, runReply } from './reply.ts';
 import type { RunLimits } from './runnerProcess.ts';
@@ -26,31 +27,65 @@ export interface Logger {
   error(message: string): void;
 }
 
+/** Resolves as the promise does, or rejects once the signal fires; a value that comes too late is handed to `discard`. */
+function untilStopped<T>(promise: Promise<T>, signal: AbortSignal, discard: (value: T) => void): Promise<T> {
+  if (signal.aborted) {
+    promise.then(discard, () => {});
+    return Promise.reject(signal.reason);
+  }
+  return new Promise((resolve, reject) => {
+    const onAbort = () => {
+      promise.then(discard, () => {});
+      reject(signal.reason);
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        if (signal.aborted) return;
+        resolve(value);
+      },
+      (error) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The job stage limits and the shares of each client. */
+type JobLimits = Pick<
+  Config,
+  'jobDeadlineMs' | 'compileMaxWaitMs' | 'compileWallMs' | 'runWallMs' | 'clientCompileMsPerMinute'
+>;
+
 /**
- * Compiles and runs learners' programs: a job takes a slot (bounded, with a bounded queue), is
- * compiled by a warm compiler, and runs once on a pre-started runner JVM in its own sandbox.
+ * Compiles and runs learners' programs: a job takes a slot (bounded, with a bounded queue and a
+ * share per client), is compiled by a warm compiler, and runs once on a pre-started runner JVM in
+ * its own sandbox. Each job has one deadline over all of this, and stops at whatever stage it has
+ * reached when its deadline passes or its client hangs up.
  */
 export class CompileService {
+  private readonly compileTime: CompileTimeBudget;
+
   private constructor(
     private readonly state:
       | { on: false; reason: string }
       | { on: true; plan: SandboxPlan; warning?: string; compilers: CompilerPool; runners: RunnerPool },
     private readonly slots: JobSlots,
     private readonly limits: ReplyLimits,
-  ) {}
+    private readonly job: JobLimits,
+  ) {
+    this.compileTime = new CompileTimeBudget(job.clientCompileMsPerMinute);
+  }
 
   /** Prepares the sandbox and the engine, then starts the pools (warming up in the background). */
   static async start(config: Config, jdk: Jdk, log: Logger): Promise<CompileService> {
-    const slots = new JobSlots(config.compilePool, config.compileQueue, config.compileMaxWaitMs);
-    const limits = {
-      wallMs: config.runWallMs,
-      compileWallMs: config.compileWallMs,
-      outputBytes: config.runOutputBytes,
-      threads: config.runThreads,
-    };
+    const slots = new JobSlots(config.compilePool, config.compileQueue, config.clientJobs);
+    const limits = { outputBytes: config.runOutputBytes, threads: config.runThreads };
     const off = (reason: string) => {
       log.error(`Compile service: ${reason}`);
-      return new CompileService({ on: false, reason }, slots, limits);
+      return new CompileService({ on: false, reason }, slots, limits, config);
     };
     let engineDir: string;
     try {
@@ -86,8 +121,8 @@ export class CompileService {
         java: jdk.java,
         heapMb: config.compilerHeapMb,
         warmupRounds: config.compilerWarmup,
-        wallMs: config.compileWallMs,
         jobsPerLife: config.compilerJobs,
+        classBytes: config.classBytes,
       },
       config.compilers,
       compilerUids,
@@ -108,23 +143,60 @@ export class CompileService {
       { on: true, plan: check.plan, warning: check.warning, compilers, runners },
       slots,
       limits,
+      config,
     );
   }
 
   /**
-   * Compiles and runs one program. Rejects with BusyError (503) or ServiceOffError, or with the
-   * signal's reason when the client has gone while the job still waited for a slot.
+   * Compiles and runs one program for a client. Rejects with ShareError (429), BusyError (503) or
+   * ServiceOffError, or with the signal's reason once the client has gone, at whatever stage.
    */
-  async run(request: CompileRequest, signal?: AbortSignal): Promise<CompileReply> {
+  async run(request: CompileRequest, client: string, signal?: AbortSignal): Promise<CompileReply> {
     const state = this.state;
     if (!state.on) throw new ServiceOffError(`The compile service is off: ${state.reason}`);
-    const release = await this.slots.acquire(signal);
+    const wait = this.compileTime.waitSeconds(client);
+    if (wait > 0) {
+      throw new ShareError(
+        'You have used your compile time for this minute; please try again shortly.',
+        wait,
+      );
+    }
+    // Each stage gets its own limit or what is left of the job's deadline, whichever is less.
+    const deadline = performance.now() + this.job.jobDeadlineMs;
+    const left = () => Math.max(0, deadline - performance.now());
+    const release = await this.slots.acquire(client, Math.min(this.job.compileMaxWaitMs, left()), signal);
+    // From here the job also stops when its deadline passes while it waits for a compiler or a runner.
+    const deadlinePassed = AbortSignal.timeout(Math.max(1, Math.ceil(left())));
+    const stop = signal ? AbortSignal.any([signal, deadlinePassed]) : deadlinePassed;
+    const late = () =>
+      new BusyError(
+        'The compile service is busy: your program could not finish in time. Please try again.',
+        5,
+      );
     try {
-      const outcome = await state.compilers.compile(request.code);
+      const compileWallMs = Math.min(this.job.compileWallMs, left());
+      const compiled = await state.compilers.compile(request.code, compileWallMs, stop).catch(() => {
+        signal?.throwIfAborted();
+        throw late();
+      });
+      const { outcome } = compiled;
+      // A compiler stopped halfway is renewed, which costs about as much as a compile at its limit.
+      const renewed = outcome.kind === 'timeout' || outcome.kind === 'cancelled';
+      this.compileTime.charge(client, compiled.usedMs + (renewed ? this.job.compileWallMs : 0));
+      signal?.throwIfAborted();
+      if (outcome.kind === 'cancelled') {
+        return compileFailureReply({ kind: 'timeout', wallMs: compileWallMs }, this.limits);
+      }
       if (outcome.kind !== 'compiled') return compileFailureReply(outcome, this.limits);
-      const runner = await state.runners.take();
+      const runner = await untilStopped(state.runners.take(), stop, (r) => r.kill()).catch(() => {
+        signal?.throwIfAborted();
+        throw late();
+      });
       try {
-        return runReply(await runner.run(outcome.job, Buffer.from(request.input, 'utf8')), this.limits);
+        const input = Buffer.from(request.input, 'utf8');
+        const result = await runner.run(outcome.job, input, Math.min(this.job.runWallMs, left()), signal);
+        signal?.throwIfAborted();
+        return runReply(result, this.limits);
       } finally {
         runner.kill();
       }

@@ -15,14 +15,17 @@ export type CompileOutcome =
   | { kind: 'errors'; text: string; diagnostics: Diagnostic[] }
   | { kind: 'no-main'; text: string }
   | { kind: 'failed'; text: string }
-  | { kind: 'timeout' };
+  | { kind: 'timeout'; wallMs: number }
+  /** The job was called off while compiling (its client left, or its deadline passed). */
+  | { kind: 'cancelled' };
 
 export interface CompilerSettings {
   java: string;
   heapMb: number;
   warmupRounds: number;
-  wallMs: number;
   jobsPerLife: number;
+  /** Compiled classes of one program, in bytes. */
+  classBytes: number;
   uid: number;
 }
 
@@ -74,6 +77,7 @@ export class CompilerWorker {
       ENGINE_DIR,
       'quorbel.CompileServer',
       String(settings.warmupRounds),
+      String(settings.classBytes),
     ];
     this.process = new SandboxedProcess(plan, {
       uid: settings.uid,
@@ -124,20 +128,28 @@ export class CompilerWorker {
     return this.process.exited;
   }
 
-  /** Compiles one program; never rejects. */
-  compile(source: string): Promise<CompileOutcome> {
+  /**
+   * Compiles one program within `wallMs`; never rejects. A compile that outlasts it, or is called
+   * off by the signal, ends this process (javac cannot be stopped halfway any other way).
+   */
+  compile(source: string, wallMs: number, signal?: AbortSignal): Promise<CompileOutcome> {
     if (!this.available) throw new Error('This compiler is busy or retired');
     this.jobs++;
     return new Promise((resolve) => {
-      const watchdog = setTimeout(() => {
-        this.settle({ kind: 'timeout' });
+      const stopWith = (outcome: CompileOutcome) => {
+        this.settle(outcome);
         this.stop();
-      }, this.settings.wallMs);
+      };
+      const watchdog = setTimeout(() => stopWith({ kind: 'timeout', wallMs }), wallMs);
+      const onAbort = () => stopWith({ kind: 'cancelled' });
+      signal?.addEventListener('abort', onAbort, { once: true });
       this.pending = (outcome) => {
         clearTimeout(watchdog);
+        signal?.removeEventListener('abort', onAbort);
         resolve(outcome);
         if (outcome.kind === 'failed' || this.jobs >= this.settings.jobsPerLife) this.stop();
       };
+      if (signal?.aborted) return onAbort();
       this.process.child.stdin?.write(encodeFrame(Buffer.from(source, 'utf8')));
     });
   }

@@ -30,6 +30,9 @@ export const JAVAC_EXPORTS = [
   'jdk.compiler/com.sun.tools.javac.util=ALL-UNNAMED',
 ];
 
+/** The runner takes the control channel's file descriptor by its number through a JDK-internal access. */
+export const RUNNER_EXPORTS = ['--add-exports', 'java.base/jdk.internal.access=ALL-UNNAMED'];
+
 /**
  * Compiles the engine's Java sources (the warm compiler and the runner) for this JDK into a cache
  * directory keyed by their contents, once; later start-ups reuse it. Returns the class directory.
@@ -49,6 +52,7 @@ export async function buildEngine(jdk: Jdk, cacheRoot = engineCacheRoot()): Prom
   try {
     await run(jdk.javac, [
       ...JAVAC_EXPORTS,
+      ...RUNNER_EXPORTS,
       '-encoding',
       'UTF-8',
       '-d',

@@ -309,7 +309,7 @@ describe('under load', () => {
           const reply = await run(job.kind.code, `${job.i}\n`);
           answered++;
           if (!job.kind.check(reply, job.i))
-            failures.push(`job ${job.i}: ${JSON.stringify(reply).slice(0, 200)}`);
+            failures.push(`job ${job.i}: ${JSON.stringify({ ...reply, Output: reply.Output.length })}`);
         }
       }),
     );
