@@ -35,6 +35,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     logger: deps.logger ?? false,
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
+    // Warming the compilers and booting the sandboxed runners takes seconds, longer on a busy machine.
+    pluginTimeout: 120_000,
     trustProxy: trusted ?? false,
     requestTimeout,
     keepAliveTimeout: config.keepAliveTimeoutMs,

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { POLICY_FILE, pagePolicy } from '../../scripts/pagePolicy.ts';
 import { formBody, HELLO_WORLD, startCompileServer } from '../compile/testing.ts';
 import { FORM_HEADERS, postAndHangUp, send, trickle } from './attackClient.ts';
 
@@ -18,6 +19,7 @@ let dist: string;
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'quorbel-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quorbel</title>');
+  writeFileSync(join(dist, POLICY_FILE), `${pagePolicy()}\n`);
   const started = await startCompileServer(
     {
       QUORBEL_DIST: dist,
