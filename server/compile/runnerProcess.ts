@@ -1,9 +1,12 @@
-import { ENGINE_DIR, type SandboxPlan, WORK_DIR } from './sandbox.ts';
+import { ENGINE_DIR, type SandboxPlan, type SandboxRequest, WORK_DIR } from './sandbox.ts';
 import { type Exit, SandboxedProcess } from './sandboxedProcess.ts';
 
 export interface RunLimits {
   wallMs: number;
-  cpuSeconds: number;
+  /** Cores the run may use at once; its CPU-time budget is the wall limit times this. */
+  cpus: number;
+  /** Memory of the run's cgroup: every process it starts, shared memory and files included. */
+  memoryMb: number;
   heapMb: number;
   threads: number;
   outputBytes: number;
@@ -17,7 +20,7 @@ export interface RunResult {
   exit: Exit;
   timeMs: number;
   /** The limit that stopped the program, if one did. */
-  limit?: 'time' | 'output' | 'memory' | 'threads';
+  limit?: 'time' | 'cpu' | 'output' | 'memory' | 'threads';
   /** The program ended with an uncaught exception (its trace is in stderr). */
   uncaught: boolean;
   /** The JVM shut down in an orderly way (main returned, System.exit or an uncaught exception). */
@@ -31,11 +34,20 @@ const MARKERS = new RegExp(`${MARK}([RUMTE])`, 'g');
 // Address space the JVM needs beyond its heap with the reservations below (measured: about 420 MB).
 const JVM_OVERHEAD_BYTES = 768 * 1024 * 1024;
 
+/** The CPU seconds a run may use: its wall limit on its share of cores. */
+export function cpuBudgetSeconds(limits: { wallMs: number; cpus: number }): number {
+  return Math.ceil((limits.wallMs / 1000) * limits.cpus);
+}
+
+// CPU time the runner JVM spends booting before its job arrives, which its CPU limit also counts.
+const BOOT_CPU_SECONDS = 1;
+
 /** The runner JVM's command line: small reservations, C1 only, warnings kept out of the program's output. */
 function runnerCommand(java: string, limits: RunLimits): string[] {
   return [
     java,
     `-Xmx${limits.heapMb}m`,
+    `-XX:ActiveProcessorCount=${limits.cpus}`,
     '-XX:+UseSerialGC',
     '-XX:TieredStopAtLevel=1',
     '-XX:-UsePerfData',
@@ -57,6 +69,21 @@ function runnerCommand(java: string, limits: RunLimits): string[] {
     ENGINE_DIR,
     'quorbel.Runner',
   ];
+}
+
+/** What a runner's sandbox is asked for: the JVM's command line and every limit of the run. */
+export function runnerSandboxRequest(java: string, limits: RunLimits, uid: number): SandboxRequest {
+  return {
+    uid,
+    limits: {
+      cpuSeconds: cpuBudgetSeconds(limits) + BOOT_CPU_SECONDS,
+      processes: limits.threads,
+      fileBytes: limits.fileBytes,
+      addressBytes: limits.heapMb * 1024 * 1024 + JVM_OVERHEAD_BYTES,
+    },
+    cgroup: { memoryBytes: limits.memoryMb * 1024 * 1024, pids: limits.threads, cpus: limits.cpus },
+    command: runnerCommand(java, limits),
+  };
 }
 
 /**
@@ -81,16 +108,7 @@ export class RunnerProcess {
     java: string,
     private readonly limits: RunLimits,
   ) {
-    this.process = new SandboxedProcess(plan, {
-      uid,
-      limits: {
-        cpuSeconds: limits.cpuSeconds + 1,
-        processes: limits.threads,
-        fileBytes: limits.fileBytes,
-        addressBytes: limits.heapMb * 1024 * 1024 + JVM_OVERHEAD_BYTES,
-      },
-      command: runnerCommand(java, limits),
-    });
+    this.process = new SandboxedProcess(plan, runnerSandboxRequest(java, limits, uid));
     const { child } = this.process;
     let markReady: () => void = () => {};
     this.ready = new Promise((resolve, reject) => {
@@ -136,8 +154,10 @@ export class RunnerProcess {
     const timeMs = Math.round(performance.now() - begin);
     const stderr = this.takeMarkers(Buffer.concat(this.stderr));
     let limit = this.limit;
+    // The kernel's verdict comes first: a job killed at its memory cap may show any other symptom.
+    if (exit.memoryExceeded) limit = 'memory';
     // The CPU limit ends the JVM with SIGXCPU (bubblewrap reports a signal as 128 + its number).
-    if (!limit && !this.orderly && exit.code === 128 + 24) limit = 'time';
+    else if (!limit && !this.orderly && exit.code === 128 + 24) limit = 'cpu';
     return {
       stdout: Buffer.concat(this.stdout),
       stderr,

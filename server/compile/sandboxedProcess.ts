@@ -2,11 +2,15 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { chownSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Writable } from 'node:stream';
+import type { JobCgroup } from './cgroups.ts';
 import { type SandboxPlan, type SandboxRequest, sandboxArgv } from './sandbox.ts';
 
 export interface Exit {
   code: number | null;
   signal: NodeJS.Signals | null;
+  /** The kernel stopped a process of the sandbox for going over the memory cap of its cgroup. */
+  memoryExceeded?: boolean;
 }
 
 /** One process inside its own sandbox, talked to through its standard input, output and error. */
@@ -15,31 +19,39 @@ export class SandboxedProcess {
   /** Settles once the process and every descendant holding its pipes are gone, and its scratch space is removed. */
   readonly exited: Promise<Exit>;
   private done = false;
+  private readonly cgroup: JobCgroup | undefined;
 
   constructor(plan: SandboxPlan, request: SandboxRequest) {
     // Only an unsandboxed process needs a scratch directory on the host; a sandbox has its own tmpfs.
     const workDir = plan.mode === 'unsandboxed' ? mkdtempSync(join(tmpdir(), 'quorbel-run-')) : undefined;
     if (workDir && plan.perSandboxUser) chownSync(workDir, request.uid, request.uid);
-    const [command, ...args] = sandboxArgv(plan, request, workDir);
+    this.cgroup = request.cgroup && plan.cgroups?.create(request.cgroup);
+    const seccomp = plan.mode === 'bubblewrap' ? plan.seccomp : undefined;
+    const seccompFd = seccomp ? 3 : undefined;
+    const [command, ...args] = sandboxArgv(plan, request, {
+      workDir,
+      cgroupProcs: this.cgroup?.procsFiles,
+      seccompFd,
+    });
     this.child = spawn(command, args, {
-      stdio: ['pipe', 'pipe', 'pipe'],
+      stdio: ['pipe', 'pipe', 'pipe', ...(seccomp ? (['pipe'] as const) : [])],
       env: {},
       cwd: workDir ?? '/',
       detached: true,
     });
     for (const stream of this.child.stdio) stream?.on('error', () => {});
+    if (seccompFd !== undefined) (this.child.stdio[seccompFd] as Writable).end(seccomp);
+    const finish = (exit: Exit) => {
+      this.done = true;
+      if (workDir) rmSync(workDir, { recursive: true, force: true });
+      const memoryExceeded = this.cgroup?.memoryExceeded() ?? false;
+      this.cgroup?.remove();
+      return { ...exit, memoryExceeded };
+    };
     this.exited = new Promise((resolve) => {
-      this.child.once('close', (code, signal) => {
-        this.done = true;
-        if (workDir) rmSync(workDir, { recursive: true, force: true });
-        resolve({ code, signal });
-      });
+      this.child.once('close', (code, signal) => resolve(finish({ code, signal })));
       this.child.once('error', () => {
-        if (this.child.pid === undefined) {
-          this.done = true;
-          if (workDir) rmSync(workDir, { recursive: true, force: true });
-          resolve({ code: null, signal: null });
-        }
+        if (this.child.pid === undefined) resolve(finish({ code: null, signal: null }));
       });
     });
   }
@@ -51,7 +63,8 @@ export class SandboxedProcess {
   /**
    * Kills the sandbox and everything in it. The sandbox's first process (pid 1 of its namespace) is
    * killed, which takes the namespace down and lets bubblewrap reap it and exit; killing bubblewrap
-   * itself would leave that process to the host's init, which need not reap it.
+   * itself would leave that process to the host's init, which need not reap it. Anything left in
+   * the cgroup once bubblewrap is gone is killed when the cgroup is removed.
    */
   kill(): void {
     const pid = this.child.pid;
