@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { PreparedSandbox } from './compile/CompileService.ts';
 import { compilePlugin } from './compile/compilePlugin.ts';
 import type { Config } from './config.ts';
 import { contentRoute } from './content/contentRoute.ts';
@@ -14,6 +15,8 @@ export interface ServerDeps {
   /** Serve the built app from config.distDir (off for API-only tests). */
   serveApp?: boolean;
   logger?: boolean;
+  /** The sandbox a launcher prepared, when it starts the sandboxes for this server. */
+  sandbox?: PreparedSandbox | { off: string };
 }
 
 /** Builds the service: plugins first, then the API routes, then the built app. */
@@ -34,7 +37,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
 
   await app.register(healthRoute, { jdk: deps.jdk, sources: health });
   await app.register(contentRoute, { androidVersion: deps.config.androidVersion, health });
-  await app.register(compilePlugin, { config: deps.config, jdk: deps.jdk, health });
+  await app.register(compilePlugin, { config: deps.config, jdk: deps.jdk, health, sandbox: deps.sandbox });
 
   if (deps.serveApp) {
     const root = resolve(deps.config.distDir);

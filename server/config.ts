@@ -51,6 +51,11 @@ const settings = {
   compilerJobs: { env: 'QUORBEL_COMPILER_JOBS', fallback: 5_000, parse: integer(1, 10_000_000) },
   compilerHeapMb: { env: 'QUORBEL_COMPILER_HEAP_MB', fallback: 768, parse: integer(64, 65_536) },
   compilerMemoryMb: { env: 'QUORBEL_COMPILER_MEMORY_MB', fallback: 1536, parse: integer(128, 1_048_576) },
+  /**
+   * The user that serves HTTP when the server is started as root (a name, or uid[:gid]); root then
+   * stays only with a small launcher that starts the sandboxes. "root" keeps everything in one process.
+   */
+  serverUser: { env: 'QUORBEL_SERVER_USER', fallback: 'nobody', parse: text },
   /** Start of the unprivileged user IDs that sandboxes run as (only when started as root); each server process takes its own block after it. */
   sandboxUidBase: {
     env: 'QUORBEL_SANDBOX_UID_BASE',

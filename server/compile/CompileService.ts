@@ -192,6 +192,7 @@ export class CompileService {
       ...(state.warning ? { warning: state.warning } : {}),
       perSandboxUser: state.plan.perSandboxUser,
       containment: state.containment.report,
+      httpServer: { uid: process.getuid?.(), pid: process.pid, launcher: state.plan.launcher !== undefined },
       queueDepth: this.slots.queued,
       running: this.slots.running,
       runnersReady: state.runners.readyCount,

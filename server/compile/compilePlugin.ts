@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Config } from '../config.ts';
 import type { HealthSources } from '../health.ts';
 import type { Jdk } from '../jdk.ts';
-import { CompileService, ServiceOffError } from './CompileService.ts';
+import { CompileService, type PreparedSandbox, ServiceOffError } from './CompileService.ts';
 import { RequestError, readCompileRequest } from './formBody.ts';
 import { BusyError } from './JobSlots.ts';
 
@@ -10,6 +10,8 @@ export interface CompilePluginOptions {
   config: Config;
   jdk: Jdk;
   health: HealthSources;
+  /** The sandbox a launcher prepared, when it starts the sandboxes for this server. */
+  sandbox?: PreparedSandbox | { off: string };
 }
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -17,13 +19,18 @@ const FORM = 'application/x-www-form-urlencoded';
 /** `POST /api/compile/java`: a form with `code` and `input` in, `{"Output", "Error", …}` out. */
 export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
   app,
-  { config, jdk, health },
+  { config, jdk, health, sandbox },
 ) => {
-  const service = await CompileService.start(config, jdk, {
-    info: (m) => app.log.info(m),
-    warn: (m) => app.log.warn(m),
-    error: (m) => app.log.error(m),
-  });
+  const service = await CompileService.start(
+    config,
+    jdk,
+    {
+      info: (m) => app.log.info(m),
+      warn: (m) => app.log.warn(m),
+      error: (m) => app.log.error(m),
+    },
+    sandbox,
+  );
   health.compile = () => service.health();
   app.addHook('onClose', () => service.close());
 

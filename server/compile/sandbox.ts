@@ -5,6 +5,7 @@ import { isAbsolute, join } from 'node:path';
 import type { Writable } from 'node:stream';
 import type { CgroupLimits, CgroupTree } from './cgroups.ts';
 import { buildHostView, type HostView } from './hostView.ts';
+import type { LauncherClient } from './launcherClient.ts';
 import { buildSeccompFilter } from './seccomp.ts';
 
 /** Where sandboxed processes find the engine's classes and keep their scratch files. */
@@ -32,6 +33,8 @@ export interface SandboxPlan {
    * run from (needs root): an empty mount point, covered in a private mount namespace only.
    */
   noexecWork?: { unshare: string; mount: string; mountPoint: string };
+  /** Set in a server whose sandboxes its launcher starts: every process is asked of it. */
+  launcher?: LauncherClient;
   /** This server's cgroups, where the kernel allows them (set once they are made). */
   cgroups?: CgroupTree;
   /** The shell that puts a process in its cgroup and mounts its working directory before the sandbox starts. */

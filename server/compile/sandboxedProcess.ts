@@ -1,8 +1,8 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { chownSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Writable } from 'node:stream';
+import type { Readable, Writable } from 'node:stream';
 import type { JobCgroup } from './cgroups.ts';
 import { type SandboxPlan, type SandboxRequest, sandboxArgv } from './sandbox.ts';
 
@@ -13,15 +13,34 @@ export interface Exit {
   memoryExceeded?: boolean;
 }
 
+/** The streams of a sandboxed process: its own pipes, or those its launcher relays. */
+export interface SandboxChild {
+  stdin: Writable | null;
+  stdout: Readable | null;
+  stderr: Readable | null;
+}
+
 /** One process inside its own sandbox, talked to through its standard input, output and error. */
 export class SandboxedProcess {
-  readonly child: ChildProcess;
+  readonly child: SandboxChild;
   /** Settles once the process and every descendant holding its pipes are gone, and its scratch space is removed. */
   readonly exited: Promise<Exit>;
   private done = false;
   private readonly cgroup: JobCgroup | undefined;
+  private readonly pid: number | undefined;
+  private readonly stopRemote: (() => void) | undefined;
 
   constructor(plan: SandboxPlan, request: SandboxRequest) {
+    if (plan.launcher) {
+      const remote = plan.launcher.start(request);
+      this.child = remote.child;
+      this.stopRemote = remote.kill;
+      this.exited = remote.exited.then((exit) => {
+        this.done = true;
+        return exit;
+      });
+      return;
+    }
     // Only an unsandboxed process needs a scratch directory on the host; a sandbox has its own tmpfs.
     const workDir = plan.mode === 'unsandboxed' ? mkdtempSync(join(tmpdir(), 'quorbel-run-')) : undefined;
     if (workDir && plan.perSandboxUser) chownSync(workDir, request.uid, request.uid);
@@ -33,14 +52,16 @@ export class SandboxedProcess {
       cgroupProcs: this.cgroup?.procsFiles,
       seccompFd,
     });
-    this.child = spawn(command, args, {
+    const child = spawn(command, args, {
       stdio: ['pipe', 'pipe', 'pipe', ...(seccomp ? (['pipe'] as const) : [])],
       env: {},
       cwd: workDir ?? '/',
       detached: true,
     });
-    for (const stream of this.child.stdio) stream?.on('error', () => {});
-    if (seccompFd !== undefined) (this.child.stdio[seccompFd] as Writable).end(seccomp);
+    this.child = child;
+    this.pid = child.pid;
+    for (const stream of child.stdio) stream?.on('error', () => {});
+    if (seccompFd !== undefined) (child.stdio[seccompFd] as Writable).end(seccomp);
     const finish = (exit: Exit) => {
       this.done = true;
       if (workDir) rmSync(workDir, { recursive: true, force: true });
@@ -49,9 +70,9 @@ export class SandboxedProcess {
       return { ...exit, memoryExceeded };
     };
     this.exited = new Promise((resolve) => {
-      this.child.once('close', (code, signal) => resolve(finish({ code, signal })));
-      this.child.once('error', () => {
-        if (this.child.pid === undefined) resolve(finish({ code: null, signal: null }));
+      child.once('close', (code, signal) => resolve(finish({ code, signal })));
+      child.once('error', () => {
+        if (child.pid === undefined) resolve(finish({ code: null, signal: null }));
       });
     });
   }
@@ -67,14 +88,20 @@ export class SandboxedProcess {
    * the cgroup once bubblewrap is gone is killed when the cgroup is removed.
    */
   kill(): void {
-    const pid = this.child.pid;
-    if (this.done || pid === undefined) return;
+    if (this.done) return;
+    if (this.stopRemote) return this.stopRemote();
+    const pid = this.pid;
+    if (pid === undefined) return;
     const inner = childrenOf(pid);
     try {
       if (inner.length > 0) for (const child of inner) process.kill(child, 'SIGKILL');
       else process.kill(-pid, 'SIGKILL');
     } catch {
-      this.child.kill('SIGKILL');
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
     }
   }
 }

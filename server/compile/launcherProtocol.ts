@@ -1,0 +1,23 @@
+import type { PreparedSandbox } from './CompileService.ts';
+import type { SandboxRequest } from './sandbox.ts';
+import type { Exit } from './sandboxedProcess.ts';
+
+/**
+ * The messages between the HTTP server and the launcher that keeps root for it, over the IPC
+ * channel of the server's process. The server asks for sandboxes only as the service itself would
+ * (the launcher refuses any other request), writes their input and may kill them; the launcher
+ * answers with their output and their end.
+ */
+export type ToLauncher =
+  | { t: 'spawn'; id: number; request: SandboxRequest }
+  | { t: 'stdin'; id: number; data: Buffer }
+  | { t: 'stdin-end'; id: number }
+  | { t: 'kill'; id: number };
+
+export type FromLauncher =
+  | { t: 'ready'; sandbox: PreparedSandbox | { off: string } }
+  | { t: 'out'; id: number; fd: 1 | 2; data: Buffer }
+  | { t: 'exit'; id: number; exit: Exit };
+
+/** Set in the environment of a server started by the launcher. */
+export const LAUNCHED_ENV = 'QUORBEL_LAUNCHED';
