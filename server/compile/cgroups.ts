@@ -175,12 +175,19 @@ export class JobCgroup {
     }
   }
 
-  /** Kills what is left and removes the group; true once every directory is gone. */
-  remove(): boolean {
-    this.killAll();
-    let removed = true;
-    for (const dir of new Set(this.dirs.values())) removed = tryRmdir(dir) && removed;
-    return removed;
+  /**
+   * Kills what is left and removes the group; resolves true once every directory is gone. The
+   * kernel refuses while an exiting process is still being reaped, so it tries again a little later
+   * rather than holding up the server; what is still left at shutdown goes with the branch.
+   */
+  async remove(): Promise<boolean> {
+    for (let attempt = 0; attempt < 40; attempt++) {
+      this.killAll();
+      const left = [...new Set(this.dirs.values())].filter((dir) => !tryRmdir(dir, 1));
+      if (left.length === 0) return true;
+      await new Promise((done) => setTimeout(done, 25));
+    }
+    return false;
   }
 }
 
@@ -273,8 +280,8 @@ function subdirectories(dir: string): string[] {
 }
 
 /** rmdir of a cgroup fails while an exiting process is still being reaped: a few tries cover that. */
-function tryRmdir(dir: string): boolean {
-  for (let attempt = 0; attempt < 20; attempt++) {
+function tryRmdir(dir: string, attempts = 20): boolean {
+  for (let attempt = 0; attempt < attempts; attempt++) {
     try {
       rmdirSync(dir);
       return true;
@@ -282,7 +289,7 @@ function tryRmdir(dir: string): boolean {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'ENOENT') return true;
       if (code !== 'EBUSY') return false;
-      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 5);
+      if (attempt + 1 < attempts) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 5);
     }
   }
   return false;

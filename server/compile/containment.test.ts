@@ -1,4 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
@@ -45,13 +46,27 @@ describe('finding the cgroup hierarchies', () => {
     });
   });
 
-  it('names branches by server and sweeps those of servers that are gone', () => {
+  it('names branches by server and sweeps those of servers that are gone', async () => {
+    const found = findHierarchies(
+      readFileSync('/proc/self/mounts', 'utf8'),
+      readFileSync('/proc/self/cgroup', 'utf8'),
+    );
+    // A branch left by a server that is gone (a pid above the largest Linux allows).
+    const stale = [...new Set(found?.dirs.values())].map((dir) => join(dir, 'quorbel-test-4194999'));
+    for (const dir of stale) {
+      try {
+        mkdirSync(join(dir, 'job-3'), { recursive: true });
+      } catch {
+        // not allowed here: the report below says so
+      }
+    }
     const opened = CgroupTree.open({ prefix: 'quorbel-test-' });
+    for (const dir of stale) expect(existsSync(dir)).toBe(false);
     if (!opened.tree) return expect(opened.report.problems.length).toBeGreaterThan(0);
     const group = opened.tree.create({ memoryBytes: 64 * MiB, pids: 8, cpus: 1 });
     const dirs = group.procsFiles.map((file) => file.replace(/\/cgroup\.procs$/, ''));
     for (const dir of dirs) expect(dir).toMatch(new RegExp(`/quorbel-test-${process.pid}/job-0$`));
-    expect(group.remove()).toBe(true);
+    expect(await group.remove()).toBe(true);
     opened.tree.close();
     for (const dir of dirs) expect(existsSync(dir)).toBe(false);
   });
@@ -102,6 +117,34 @@ describe('the sandbox itself', () => {
     return { exit, stdout, stderr };
   }
   const usable = () => existsSync(PYTHON) && plan.mode === 'bubblewrap';
+
+  it('hands the process extra output pipes beside its standard ones, the filter still applied', async () => {
+    const sandboxed = new SandboxedProcess(plan, {
+      uid,
+      limits: { processes: 16, fileBytes: MiB },
+      command: [
+        '/bin/sh',
+        '-c',
+        'echo out; echo err >&2; echo control >&3; while read -r line; do case $line in Seccomp:*) echo "$line" >&3;; esac; done < /proc/self/status',
+      ],
+      cgroup: { memoryBytes: 64 * MiB, pids: 16, cpus: 1 },
+      outputs: 1,
+    });
+    const read = (stream: NodeJS.ReadableStream | null | undefined) => {
+      let text = '';
+      stream?.on('data', (chunk: Buffer) => (text += chunk));
+      return () => text;
+    };
+    const [stdout, stderr, control] = [
+      sandboxed.child.stdout,
+      sandboxed.child.stderr,
+      sandboxed.child.outputs[0],
+    ].map(read);
+    sandboxed.child.stdin?.end();
+    expect(await sandboxed.exited).toMatchObject({ code: 0, memoryExceeded: false });
+    expect([stdout(), stderr()]).toEqual(['out\n', 'err\n']);
+    expect(control()).toMatch(plan.seccomp ? /^control\nSeccomp:\t2\n/ : /^control\n/);
+  });
 
   it('refuses the system calls a Java program never needs', async (context) => {
     if (!usable() || !plan.seccomp) context.skip();

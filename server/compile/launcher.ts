@@ -93,15 +93,23 @@ export async function runLauncher(
   const start = (id: number, request: SandboxRequest, plan: PreparedSandbox['plan']) => {
     const sandboxed = new SandboxedProcess(plan, request);
     live.set(id, { process: sandboxed, uid: request.uid });
-    sandboxed.child.stdout?.on('data', (data: Buffer) => send({ t: 'out', id, fd: 1, data }));
-    sandboxed.child.stderr?.on('data', (data: Buffer) => send({ t: 'out', id, fd: 2, data }));
+    const { stdout, stderr, outputs } = sandboxed.child;
+    [stdout, stderr, ...outputs].forEach((stream, index) => {
+      stream?.on('data', (data: Buffer) => send({ t: 'out', id, fd: index + 1, data }));
+    });
     sandboxed.exited.then((exit) => {
       live.delete(id);
       send({ t: 'exit', id, exit });
     });
   };
+  // The sandbox is sent without its cgroup tree, which stays with this process.
+  const ready: FromLauncher = {
+    t: 'ready',
+    sandbox: 'off' in prepared ? prepared : { ...prepared, plan: { ...prepared.plan, cgroups: undefined } },
+  };
   child.on('message', (message: ToLauncher) => {
     try {
+      if (message?.t === 'hello') return send(ready);
       if (typeof message?.id !== 'number') return;
       const { id } = message;
       if (message.t === 'spawn') {
@@ -124,12 +132,6 @@ export async function runLauncher(
       log.error(`Launcher: ${(error as Error).message}`);
     }
   });
-  // The sandbox is sent without its cgroup tree, which stays with this process.
-  send({
-    t: 'ready',
-    sandbox: 'off' in prepared ? prepared : { ...prepared, plan: { ...prepared.plan, cgroups: undefined } },
-  });
-
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => child.kill('SIGTERM'));
   }

@@ -6,8 +6,8 @@ import type { SandboxRequest } from './sandbox.ts';
 import type { Exit, SandboxChild } from './sandboxedProcess.ts';
 
 interface Remote {
-  stdout: Readable;
-  stderr: Readable;
+  /** Descriptors 1, 2, then the extra outputs. */
+  streams: Readable[];
   exit: (exit: Exit) => void;
 }
 
@@ -34,14 +34,16 @@ export class LauncherClient {
       });
       // Without its launcher this server can start no sandbox: it goes with it.
       process.once('disconnect', () => process.exit(1));
+      // Asked for only once this process listens, so that the answer cannot come too early.
+      send({ t: 'hello' });
     });
   }
 
   /** Asks for one sandbox; its output streams and its end come back from the launcher. */
   start(request: SandboxRequest): { child: SandboxChild; exited: Promise<Exit>; kill: () => void } {
     const id = this.next++;
-    const stdout = new Readable({ read() {} });
-    const stderr = new Readable({ read() {} });
+    const streams = Array.from({ length: 2 + (request.outputs ?? 0) }, () => new Readable({ read() {} }));
+    const [stdout, stderr, ...outputs] = streams;
     const stdin = new Writable({
       write: (data: Buffer, _encoding, done) => {
         this.send({ t: 'stdin', id, data });
@@ -54,12 +56,11 @@ export class LauncherClient {
     });
     const exited = new Promise<Exit>((resolve) => {
       this.remotes.set(id, {
-        stdout,
-        stderr,
+        streams,
         exit: (exit) => {
           this.remotes.delete(id);
           // The exit comes after the last output: let every reader have it before settling.
-          const ends = [stdout, stderr].map((stream) => {
+          const ends = streams.map((stream) => {
             stream.push(null);
             if (stream.readableFlowing !== true) stream.resume();
             return once(stream, 'end');
@@ -69,15 +70,14 @@ export class LauncherClient {
       });
     });
     this.send({ t: 'spawn', id, request });
-    return { child: { stdin, stdout, stderr }, exited, kill: () => this.send({ t: 'kill', id }) };
+    return { child: { stdin, stdout, stderr, outputs }, exited, kill: () => this.send({ t: 'kill', id }) };
   }
 
   private receive(message: FromLauncher): void {
     if (message.t === 'ready') return;
     const remote = this.remotes.get(message.id);
     if (!remote) return;
-    if (message.t === 'out')
-      (message.fd === 1 ? remote.stdout : remote.stderr).push(Buffer.from(message.data));
+    if (message.t === 'out') remote.streams[message.fd - 1]?.push(Buffer.from(message.data));
     else remote.exit(message.exit);
   }
 }

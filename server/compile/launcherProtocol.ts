@@ -9,6 +9,7 @@ import type { Exit } from './sandboxedProcess.ts';
  * answers with their output and their end.
  */
 export type ToLauncher =
+  | { t: 'hello' }
   | { t: 'spawn'; id: number; request: SandboxRequest }
   | { t: 'stdin'; id: number; data: Buffer }
   | { t: 'stdin-end'; id: number }
@@ -16,7 +17,8 @@ export type ToLauncher =
 
 export type FromLauncher =
   | { t: 'ready'; sandbox: PreparedSandbox | { off: string } }
-  | { t: 'out'; id: number; fd: 1 | 2; data: Buffer }
+  /** Output on descriptor `fd` of the sandboxed process: 1, 2, or one of its extra outputs from 3. */
+  | { t: 'out'; id: number; fd: number; data: Buffer }
   | { t: 'exit'; id: number; exit: Exit };
 
 /** Set in the environment of a server started by the launcher. */

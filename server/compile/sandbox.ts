@@ -62,6 +62,8 @@ export interface SandboxRequest {
   readOnly?: [string, string][];
   /** What the process and all it starts may use together, in a cgroup of its own. */
   cgroup?: CgroupLimits;
+  /** Pipes the process writes to besides its standard output and error, at descriptors 3 and up. */
+  outputs?: number;
 }
 
 /** What the process is started with besides its request: its cgroup, and where its filter is read from. */

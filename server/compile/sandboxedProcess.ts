@@ -18,6 +18,8 @@ export interface SandboxChild {
   stdin: Writable | null;
   stdout: Readable | null;
   stderr: Readable | null;
+  /** The request's extra output pipes, the first at descriptor 3. */
+  outputs: Readable[];
 }
 
 /** One process inside its own sandbox, talked to through its standard input, output and error. */
@@ -46,19 +48,31 @@ export class SandboxedProcess {
     if (workDir && plan.perSandboxUser) chownSync(workDir, request.uid, request.uid);
     this.cgroup = request.cgroup && plan.cgroups?.create(request.cgroup);
     const seccomp = plan.mode === 'bubblewrap' ? plan.seccomp : undefined;
-    const seccompFd = seccomp ? 3 : undefined;
+    const outputs = request.outputs ?? 0;
+    // The filter's descriptor comes after every pipe the process keeps.
+    const seccompFd = seccomp ? 3 + outputs : undefined;
     const [command, ...args] = sandboxArgv(plan, request, {
       workDir,
       cgroupProcs: this.cgroup?.procsFiles,
       seccompFd,
     });
     const child = spawn(command, args, {
-      stdio: ['pipe', 'pipe', 'pipe', ...(seccomp ? (['pipe'] as const) : [])],
+      stdio: [
+        'pipe',
+        'pipe',
+        'pipe',
+        ...Array.from({ length: outputs + (seccomp ? 1 : 0) }, () => 'pipe' as const),
+      ],
       env: {},
       cwd: workDir ?? '/',
       detached: true,
     });
-    this.child = child;
+    this.child = {
+      stdin: child.stdin,
+      stdout: child.stdout,
+      stderr: child.stderr,
+      outputs: child.stdio.slice(3, 3 + outputs) as Readable[],
+    };
     this.pid = child.pid;
     for (const stream of child.stdio) stream?.on('error', () => {});
     if (seccompFd !== undefined) (child.stdio[seccompFd] as Writable).end(seccomp);
@@ -66,7 +80,7 @@ export class SandboxedProcess {
       this.done = true;
       if (workDir) rmSync(workDir, { recursive: true, force: true });
       const memoryExceeded = this.cgroup?.memoryExceeded() ?? false;
-      this.cgroup?.remove();
+      this.cgroup?.remove().catch(() => {});
       return { ...exit, memoryExceeded };
     };
     this.exited = new Promise((resolve) => {
