@@ -14,9 +14,10 @@ import { FORM_TYPE, formBody, HELLO_WORLD, TEST_SETTINGS } from './testing.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 
-describe('the launcher accepts only the sandboxes the service asks for', async () => {
-  const config = loadConfig({ ...TEST_SETTINGS });
-  const jdk = await findJdk(config.javaHome);
+const config = loadConfig({ ...TEST_SETTINGS });
+const jdk = await findJdk(config.javaHome);
+
+describe('the launcher accepts only the sandboxes the service asks for', () => {
   const block = 500_000;
   const allowed = sandboxRequestCheck(config, jdk, block);
   const runner = runnerSandboxRequest(jdk.java, runLimitsOf(config), runnerUids(block));

@@ -103,7 +103,10 @@ export class SandboxedProcess {
    */
   kill(): void {
     if (this.done) return;
-    if (this.stopRemote) return this.stopRemote();
+    if (this.stopRemote) {
+      this.stopRemote();
+      return;
+    }
     const pid = this.pid;
     if (pid === undefined) return;
     const inner = childrenOf(pid);
