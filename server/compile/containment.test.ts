@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -20,9 +21,21 @@ function availableBytes(): number {
   return Number(/MemAvailable:\s+(\d+) kB/.exec(readFileSync('/proc/meminfo', 'utf8'))?.[1]) * 1024;
 }
 
+// A cgroup2 mount whose cgroup offers the three controllers, as systemd delegates it.
+const v2Mount = mkdtempSync(join(tmpdir(), 'quorbel-cgroup2-'));
+mkdirSync(join(v2Mount, 'service'));
+writeFileSync(join(v2Mount, 'service', 'cgroup.controllers'), 'cpuset cpu io memory pids\n');
+afterAll(() => rmSync(v2Mount, { recursive: true, force: true }));
+
 describe('finding the cgroup hierarchies', () => {
   const ownV1 = '4:memory:/box/a\n8:pids:/\n1:cpu,cpuacct:/\n0::/\n';
   it.each([
+    [
+      'cgroup v2 with the controllers',
+      `cgroup2 ${v2Mount} cgroup2 rw 0 0\n`,
+      '0::/service\n',
+      { version: 2, memory: `${v2Mount}/service`, pids: `${v2Mount}/service`, cpu: `${v2Mount}/service` },
+    ],
     [
       'cgroup v1 with a v2 mount that has no controllers',
       'cgroup /sys/fs/cgroup/memory cgroup rw,memory 0 0\ncgroup /sys/fs/cgroup/pids cgroup rw,pids 0 0\ncgroup /sys/fs/cgroup/cpu,cpuacct cgroup rw,cpu,cpuacct 0 0\ncgroup2 /nonexistent/unified cgroup2 rw 0 0\n',
