@@ -51,7 +51,8 @@ export async function prepareJobSandbox(
   });
   if (!check.ok) return { off: check.reason };
   if (check.warning) log.warn(`Compile service: ${check.warning}`);
-  const containment = contain(check.plan, config.compilePool * config.runCpus + config.compilers);
+  // Every slot has a runner at work and one booting in its place, each weighing its share.
+  const containment = contain(check.plan, 2 * config.compilePool * config.runCpus + config.compilers);
   for (const gap of containment.gaps) log.warn(`Compile service: ${gap}`);
   return { plan: check.plan, warning: check.warning, containment, uidBlock };
 }

@@ -12,6 +12,9 @@ export interface CgroupLimits {
 }
 
 type Controller = 'memory' | 'pids' | 'cpu';
+
+/** Branches this process has made so far. */
+let branches = 0;
 const CONTROLLERS: Controller[] = ['memory', 'pids', 'cpu'];
 
 /** What the kernel let this server do, for the operators' part of /api/health. */
@@ -52,7 +55,8 @@ export class CgroupTree {
       return { report: { version: null, controllers, problems } };
     }
     const roots = new Map<Controller, string>();
-    const name = `${prefix}${process.pid}`;
+    // The pid tells whether the server is gone; the count keeps two services of one process apart.
+    const name = `${prefix}${process.pid}-${branches++}`;
     // v1 has a directory per controller; v2 one directory for them all.
     const byParent = new Map<string, Controller[]>();
     for (const controller of CONTROLLERS) {
@@ -232,7 +236,7 @@ function readProcFiles(): { mounts: string; ownCgroups: string } {
 /** Removes the branches of servers whose process is gone, killing anything still inside them. */
 function sweepStale(parent: string, prefix: string): void {
   for (const name of subdirectories(parent)) {
-    const pid = Number(name.slice(prefix.length));
+    const pid = Number(/^(\d+)(-\d+)?$/.exec(name.slice(prefix.length))?.[1]);
     if (!name.startsWith(prefix) || !Number.isInteger(pid) || pid <= 0 || existsSync(`/proc/${pid}`))
       continue;
     const root = join(parent, name);

@@ -78,7 +78,7 @@ describe('finding the cgroup hierarchies', () => {
     if (!opened.tree) return expect(opened.report.problems.length).toBeGreaterThan(0);
     const group = opened.tree.create({ memoryBytes: 64 * MiB, pids: 8, cpus: 1 });
     const dirs = group.procsFiles.map((file) => file.replace(/\/cgroup\.procs$/, ''));
-    for (const dir of dirs) expect(dir).toMatch(new RegExp(`/quorbel-test-${process.pid}/job-0$`));
+    for (const dir of dirs) expect(dir).toMatch(new RegExp(`/quorbel-test-${process.pid}-\\d+/job-0$`));
     expect(await group.remove()).toBe(true);
     opened.tree.close();
     for (const dir of dirs) expect(existsSync(dir)).toBe(false);

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -124,6 +124,17 @@ async function run(url: string, code: string, input = '') {
   return response.json();
 }
 
+/** The cgroup branches a server process made under the pids and cpu hierarchies of this machine. */
+function cgroupBranches(pid: number | undefined): string[] {
+  return ['/sys/fs/cgroup/pids', '/sys/fs/cgroup/cpu'].flatMap((dir) => {
+    try {
+      return readdirSync(dir).filter((name) => name.startsWith(`quorbel-${pid}-`));
+    } catch {
+      return [];
+    }
+  });
+}
+
 describe.skipIf(process.getuid?.() !== 0)('started as root', () => {
   let server: ChildProcess | undefined;
   let url = '';
@@ -146,7 +157,8 @@ describe.skipIf(process.getuid?.() !== 0)('started as root', () => {
     expect(Number(/^PPid:\s+(\d+)/m.exec(status)?.[1])).toBe(server?.pid);
   });
 
-  it('runs programs through the launcher: input, output, status and limits', async () => {
+  it('runs programs through the launcher, in cgroups the launcher made: input, output, status and limits', async () => {
+    expect(cgroupBranches(server?.pid).length).toBeGreaterThan(0);
     expect(await run(url, HELLO_WORLD)).toMatchObject({ Output: 'Hello, World!', Error: '', ExitCode: 0 });
     const echo = await run(
       url,
@@ -162,14 +174,7 @@ describe.skipIf(process.getuid?.() !== 0)('started as root', () => {
     const pid = server?.pid;
     server?.kill('SIGTERM');
     await new Promise((done) => server?.once('exit', done));
-    const leftovers = ['/sys/fs/cgroup/pids', '/sys/fs/cgroup/cpu'].filter((dir) => {
-      try {
-        return readFileSync(join(dir, `quorbel-${pid}`, 'cgroup.procs'), 'utf8') !== undefined;
-      } catch {
-        return false;
-      }
-    });
-    expect(leftovers).toEqual([]);
+    expect(cgroupBranches(pid)).toEqual([]);
   });
 });
 
