@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import proxyAddr from 'proxy-addr';
+import type { PreparedSandbox } from './compile/CompileService.ts';
 import { compilePlugin } from './compile/compilePlugin.ts';
 import type { Config } from './config.ts';
 import { contentRoute } from './content/contentRoute.ts';
@@ -19,6 +20,8 @@ export interface ServerDeps {
   /** Serve the built app from config.distDir (off for API-only tests). */
   serveApp?: boolean;
   logger?: boolean;
+  /** The sandbox a launcher prepared, when it starts the sandboxes for this server. */
+  sandbox?: PreparedSandbox | { off: string };
 }
 
 /** Anything under /api, however its case or slashes are written: it gets JSON, never the app. */
@@ -87,7 +90,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     await api.register(fastifyCompress, { threshold: 1024, customTypes: /^application\/json/ });
     await api.register(healthRoute, { jdk: deps.jdk, sources: health, token: config.healthToken });
     await api.register(contentRoute, { androidVersion: config.androidVersion, health });
-    await api.register(compilePlugin, { config, jdk: deps.jdk, health, bodies });
+    await api.register(compilePlugin, { config, jdk: deps.jdk, health, bodies, sandbox: deps.sandbox });
   });
 
   if (built) await serveBuiltApp(app, built, isApiRequest);

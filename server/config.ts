@@ -44,7 +44,10 @@ const settings = {
   sourceBytes: { env: 'QUORBEL_SOURCE_BYTES', fallback: 65_536, parse: integer(1, 16_777_216) },
   inputBytes: { env: 'QUORBEL_INPUT_BYTES', fallback: 65_536, parse: integer(1, 16_777_216) },
   runWallMs: { env: 'QUORBEL_RUN_WALL_MS', fallback: 10_000, parse: integer(100, 600_000) },
-  runCpuSeconds: { env: 'QUORBEL_RUN_CPU_SECONDS', fallback: 10, parse: integer(1, 3600) },
+  /** Cores each run may use at once under contention; its CPU-time budget is the wall limit times this. */
+  runCpus: { env: 'QUORBEL_RUN_CPUS', fallback: 2, parse: integer(1, 256) },
+  /** Memory of one run in all (every process it starts, shared memory and files included). */
+  runMemoryMb: { env: 'QUORBEL_RUN_MEMORY_MB', fallback: 640, parse: integer(64, 1_048_576) },
   runHeapMb: { env: 'QUORBEL_RUN_HEAP_MB', fallback: 256, parse: integer(16, 65_536) },
   runThreads: { env: 'QUORBEL_RUN_THREADS', fallback: 64, parse: integer(16, 100_000) },
   runOutputBytes: { env: 'QUORBEL_RUN_OUTPUT_BYTES', fallback: 65_536, parse: integer(1, 67_108_864) },
@@ -87,6 +90,12 @@ const settings = {
     fallback: 67_108_864,
     parse: integer(1_048_576, 17_179_869_184),
   },
+  compilerMemoryMb: { env: 'QUORBEL_COMPILER_MEMORY_MB', fallback: 1536, parse: integer(128, 1_048_576) },
+  /**
+   * The user that serves HTTP when the server is started as root (a name, or uid[:gid]); root then
+   * stays only with a small launcher that starts the sandboxes. "root" keeps everything in one process.
+   */
+  serverUser: { env: 'QUORBEL_SERVER_USER', fallback: 'nobody', parse: text },
   /** Start of the unprivileged user IDs that sandboxes run as (only when started as root); each server process takes its own block after it. */
   sandboxUidBase: {
     env: 'QUORBEL_SANDBOX_UID_BASE',

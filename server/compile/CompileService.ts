@@ -2,12 +2,14 @@ import type { Config } from '../config.ts';
 import type { Jdk } from '../jdk.ts';
 import { CompilerPool } from './CompilerPool.ts';
 import { CompileTimeBudget } from './CompileTimeBudget.ts';
+import type { CompilerSettings } from './compilerWorker.ts';
+import { type Containment, contain } from './containment.ts';
 import { buildEngine } from './engine.ts';
 import type { CompileRequest } from './formBody.ts';
 import { BusyError, JobSlots, ShareError } from './JobSlots.ts';
 import { RunnerPool } from './RunnerPool.ts';
 import { type CompileReply, compileFailureReply, type ReplyLimits, runReply } from './reply.ts';
-import type { RunLimits } from './runnerProcess.ts';
+import { cpuBudgetSeconds, type RunLimits } from './runnerProcess.ts';
 import { prepareSandbox, type SandboxPlan } from './sandbox.ts';
 
 /** User IDs per server process: the probe, two per runner slot, one per compiler (the settings' maxima fit). */
@@ -17,6 +19,72 @@ const UID_BLOCK = 2048;
 export function sandboxUidBlock(config: Config): number {
   return config.sandboxUidBase + (process.pid % 1_048_576) * UID_BLOCK;
 }
+
+/** The sandbox a server's jobs run in, prepared once at start-up. */
+export interface PreparedSandbox {
+  plan: SandboxPlan;
+  warning?: string;
+  containment: Containment;
+  /** The first of the block of user IDs the sandboxes run as. */
+  uidBlock: number;
+}
+
+/** Builds the engine, proves the sandbox works and makes the cgroups; or says why the service is off. */
+export async function prepareJobSandbox(
+  config: Config,
+  jdk: Jdk,
+  log: Logger,
+): Promise<PreparedSandbox | { off: string }> {
+  let engineDir: string;
+  try {
+    engineDir = await buildEngine(jdk);
+  } catch (error) {
+    return { off: (error as Error).message };
+  }
+  // Each server process takes its own block of user IDs, so that two servers on one machine never
+  // share a sandbox user (and with it a process count).
+  const uidBlock = sandboxUidBlock(config);
+  const check = await prepareSandbox({
+    jdkHome: jdk.home,
+    engineDir,
+    allowUnsandboxed: config.allowUnsandboxed,
+    probeUid: uidBlock,
+  });
+  if (!check.ok) return { off: check.reason };
+  if (check.warning) log.warn(`Compile service: ${check.warning}`);
+  // Every slot has a runner at work and one booting in its place, each weighing its share.
+  const containment = contain(check.plan, 2 * config.compilePool * config.runCpus + config.compilers);
+  for (const gap of containment.gaps) log.warn(`Compile service: ${gap}`);
+  return { plan: check.plan, warning: check.warning, containment, uidBlock };
+}
+
+export function runLimitsOf(config: Config): RunLimits {
+  return {
+    wallMs: config.runWallMs,
+    cpus: config.runCpus,
+    memoryMb: config.runMemoryMb,
+    heapMb: config.runHeapMb,
+    threads: config.runThreads,
+    outputBytes: config.runOutputBytes,
+    fileBytes: config.runFileBytes,
+  };
+}
+
+export function compilerSettingsOf(config: Config, jdk: Jdk): Omit<CompilerSettings, 'uid'> {
+  return {
+    java: jdk.java,
+    heapMb: config.compilerHeapMb,
+    warmupRounds: config.compilerWarmup,
+    jobsPerLife: config.compilerJobs,
+    classBytes: config.classBytes,
+    memoryMb: config.compilerMemoryMb,
+  };
+}
+
+/** After the probe's ID, two per runner slot (a runner's ID is reused only once its processes are gone). */
+export const runnerUids = (uidBlock: number) => uidBlock + 1;
+export const compilerUids = (config: Config, uidBlock: number) =>
+  runnerUids(uidBlock) + 2 * config.compilePool;
 
 /** The compile service is off on this machine; the reason says why and what to do. */
 export class ServiceOffError extends Error {}
@@ -71,7 +139,14 @@ export class CompileService {
   private constructor(
     private readonly state:
       | { on: false; reason: string }
-      | { on: true; plan: SandboxPlan; warning?: string; compilers: CompilerPool; runners: RunnerPool },
+      | {
+          on: true;
+          plan: SandboxPlan;
+          warning?: string;
+          containment: Containment;
+          compilers: CompilerPool;
+          runners: RunnerPool;
+        },
     private readonly slots: JobSlots,
     private readonly limits: ReplyLimits,
     private readonly job: JobLimits,
@@ -79,68 +154,46 @@ export class CompileService {
     this.compileTime = new CompileTimeBudget(job.clientCompileMsPerMinute);
   }
 
-  /** Prepares the sandbox and the engine, then starts the pools (warming up in the background). */
-  static async start(config: Config, jdk: Jdk, log: Logger): Promise<CompileService> {
+  /**
+   * Starts the pools (warming up in the background) in the sandbox prepared here, or in the one a
+   * launcher prepared when the sandboxes are started by a launcher process.
+   */
+  static async start(
+    config: Config,
+    jdk: Jdk,
+    log: Logger,
+    prepared?: PreparedSandbox | { off: string },
+  ): Promise<CompileService> {
     const slots = new JobSlots(config.compilePool, config.compileQueue, config.clientJobs);
-    const limits = { outputBytes: config.runOutputBytes, threads: config.runThreads };
-    const off = (reason: string) => {
-      log.error(`Compile service: ${reason}`);
-      return new CompileService({ on: false, reason }, slots, limits, config);
-    };
-    let engineDir: string;
-    try {
-      engineDir = await buildEngine(jdk);
-    } catch (error) {
-      return off((error as Error).message);
-    }
-    // Each server process takes its own block of user IDs, so that two servers on one machine never
-    // share a sandbox user (and with it a process count).
-    const uidBlock = sandboxUidBlock(config);
-    const check = await prepareSandbox({
-      jdkHome: jdk.home,
-      engineDir,
-      allowUnsandboxed: config.allowUnsandboxed,
-      probeUid: uidBlock,
-    });
-    if (!check.ok) return off(check.reason);
-    if (check.warning) log.warn(`Compile service: ${check.warning}`);
-
-    const runLimits: RunLimits = {
-      wallMs: config.runWallMs,
-      cpuSeconds: config.runCpuSeconds,
-      heapMb: config.runHeapMb,
-      threads: config.runThreads,
+    const limits = {
+      cpuSeconds: cpuBudgetSeconds({ wallMs: config.runWallMs, cpus: config.runCpus }),
       outputBytes: config.runOutputBytes,
-      fileBytes: config.runFileBytes,
+      threads: config.runThreads,
     };
-    const runnerUids = uidBlock + 1;
-    const compilerUids = runnerUids + 2 * config.compilePool;
+    const sandbox = prepared ?? (await prepareJobSandbox(config, jdk, log));
+    if ('off' in sandbox) {
+      log.error(`Compile service: ${sandbox.off}`);
+      return new CompileService({ on: false, reason: sandbox.off }, slots, limits, config);
+    }
+    const { plan, uidBlock } = sandbox;
     const compilers = new CompilerPool(
-      check.plan,
-      {
-        java: jdk.java,
-        heapMb: config.compilerHeapMb,
-        warmupRounds: config.compilerWarmup,
-        jobsPerLife: config.compilerJobs,
-        classBytes: config.classBytes,
-      },
+      plan,
+      compilerSettingsOf(config, jdk),
       config.compilers,
-      compilerUids,
+      compilerUids(config, uidBlock),
       (message) => log.error(`Compile service: ${message}`),
     );
     const runners = new RunnerPool(
-      check.plan,
+      plan,
       jdk.java,
-      runLimits,
+      runLimitsOf(config),
       config.compilePool,
-      runnerUids,
+      runnerUids(uidBlock),
       (message) => log.error(`Compile service: ${message}`),
     );
-    log.info(
-      `Compile service: ${check.plan.mode}, ${config.compilePool} runners, ${config.compilers} compilers`,
-    );
+    log.info(`Compile service: ${plan.mode}, ${config.compilePool} runners, ${config.compilers} compilers`);
     return new CompileService(
-      { on: true, plan: check.plan, warning: check.warning, compilers, runners },
+      { on: true, plan, warning: sandbox.warning, containment: sandbox.containment, compilers, runners },
       slots,
       limits,
       config,
@@ -214,6 +267,8 @@ export class CompileService {
       sandbox: state.plan.mode,
       ...(state.warning ? { warning: state.warning } : {}),
       perSandboxUser: state.plan.perSandboxUser,
+      containment: state.containment.report,
+      httpServer: { uid: process.getuid?.(), pid: process.pid, launcher: state.plan.launcher !== undefined },
       queueDepth: this.slots.queued,
       running: this.slots.running,
       runnersReady: state.runners.readyCount,
@@ -222,6 +277,8 @@ export class CompileService {
   }
 
   async close(): Promise<void> {
-    if (this.state.on) await Promise.all([this.state.compilers.close(), this.state.runners.close()]);
+    if (!this.state.on) return;
+    await Promise.all([this.state.compilers.close(), this.state.runners.close()]);
+    this.state.plan.cgroups?.close();
   }
 }

@@ -7,7 +7,7 @@ import { clientKey } from '../edge/clientAddress.ts';
 import { HttpError } from '../edge/httpError.ts';
 import type { HealthSources } from '../health.ts';
 import type { Jdk } from '../jdk.ts';
-import { CompileService, ServiceOffError } from './CompileService.ts';
+import { CompileService, type PreparedSandbox, ServiceOffError } from './CompileService.ts';
 import { RequestError, readCompileRequest } from './formBody.ts';
 import { ShareError } from './JobSlots.ts';
 
@@ -17,6 +17,8 @@ export interface CompilePluginOptions {
   health: HealthSources;
   /** The server-wide bound on bytes held for bodies still arriving. */
   bodies: BodyBudget;
+  /** The sandbox a launcher prepared, when it starts the sandboxes for this server. */
+  sandbox?: PreparedSandbox | { off: string };
 }
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -24,13 +26,18 @@ const FORM = 'application/x-www-form-urlencoded';
 /** `POST /api/compile/java`: a form with `code` and `input` in, `{"Output", "Error", …}` out. */
 export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
   app,
-  { config, jdk, health, bodies },
+  { config, jdk, health, bodies, sandbox },
 ) => {
-  const service = await CompileService.start(config, jdk, {
-    info: (m) => app.log.info(m),
-    warn: (m) => app.log.warn(m),
-    error: (m) => app.log.error(m),
-  });
+  const service = await CompileService.start(
+    config,
+    jdk,
+    {
+      info: (m) => app.log.info(m),
+      warn: (m) => app.log.warn(m),
+      error: (m) => app.log.error(m),
+    },
+    sandbox,
+  );
   health.compile = () => service.health();
   app.addHook('onClose', () => service.close());
 

@@ -1,6 +1,6 @@
 import { JAVAC_EXPORTS } from './engine.ts';
 import { encodeFrame, FrameReader, PayloadReader } from './frames.ts';
-import { ENGINE_DIR, type SandboxPlan, WORK_DIR } from './sandbox.ts';
+import { ENGINE_DIR, type SandboxPlan, type SandboxRequest, WORK_DIR } from './sandbox.ts';
 import { SandboxedProcess } from './sandboxedProcess.ts';
 
 export interface Diagnostic {
@@ -26,6 +26,8 @@ export interface CompilerSettings {
   jobsPerLife: number;
   /** Compiled classes of one program, in bytes. */
   classBytes: number;
+  /** Memory of the compiler's cgroup in all. */
+  memoryMb: number;
   uid: number;
 }
 
@@ -46,6 +48,30 @@ export function decodeCompileReply(payload: Buffer): CompileOutcome | 'ready' {
   return { kind: 'failed', text };
 }
 
+/** What a warm compiler's sandbox is asked for: its command line and limits. */
+export function compilerSandboxRequest(settings: CompilerSettings): SandboxRequest {
+  return {
+    uid: settings.uid,
+    limits: { processes: 256, fileBytes: 1 << 20 },
+    cgroup: { memoryBytes: settings.memoryMb * 1024 * 1024, pids: 256, cpus: 1 },
+    command: [
+      settings.java,
+      `-Xmx${settings.heapMb}m`,
+      '-XX:+UseSerialGC',
+      '-XX:-UsePerfData',
+      '-Xlog:disable',
+      '-Xlog:all=warning:stderr',
+      `-XX:ErrorFile=${WORK_DIR}/hs_err.log`,
+      ...JAVAC_EXPORTS,
+      '-cp',
+      ENGINE_DIR,
+      'quorbel.CompileServer',
+      String(settings.warmupRounds),
+      String(settings.classBytes),
+    ],
+  };
+}
+
 /**
  * One warm compiler process inside its sandbox, compiling one program at a time. A compile that
  * outlasts the wall limit, a crash, or reaching its number of jobs ends the process; the pool starts
@@ -64,26 +90,7 @@ export class CompilerWorker {
     plan: SandboxPlan,
     private readonly settings: CompilerSettings,
   ) {
-    const command = [
-      settings.java,
-      `-Xmx${settings.heapMb}m`,
-      '-XX:+UseSerialGC',
-      '-XX:-UsePerfData',
-      '-Xlog:disable',
-      '-Xlog:all=warning:stderr',
-      `-XX:ErrorFile=${WORK_DIR}/hs_err.log`,
-      ...JAVAC_EXPORTS,
-      '-cp',
-      ENGINE_DIR,
-      'quorbel.CompileServer',
-      String(settings.warmupRounds),
-      String(settings.classBytes),
-    ];
-    this.process = new SandboxedProcess(plan, {
-      uid: settings.uid,
-      limits: { processes: 256, fileBytes: 1 << 20 },
-      command,
-    });
+    this.process = new SandboxedProcess(plan, compilerSandboxRequest(settings));
     const { child } = this.process;
     let markReady: () => void = () => {};
     this.ready = new Promise((resolve, reject) => {

@@ -15,6 +15,8 @@ export interface CompileReply {
 
 export interface ReplyLimits {
   /** The cap on each of the output, the error text and the diagnostics' messages, in bytes. */
+  /** CPU seconds a run may use. */
+  cpuSeconds: number;
   outputBytes: number;
   threads: number;
 }
@@ -53,6 +55,7 @@ export function runReply(result: RunResult, limits: ReplyLimits): CompileReply {
   const exitCode = signal === undefined ? result.exit.code : 128 + (constants.signals[signal] ?? 0);
   const notes: string[] = [];
   if (result.limit === 'time') notes.push(`Time limit exceeded (${seconds(result.wallMs)})`);
+  else if (result.limit === 'cpu') notes.push(`CPU time limit exceeded (${limits.cpuSeconds} s of CPU)`);
   else if (result.limit === 'output') notes.push(`Output limit exceeded (${bytes(limits.outputBytes)})`);
   else if (result.limit === 'memory') notes.push('Memory limit exceeded');
   else if (result.limit === 'threads') notes.push(`Thread limit exceeded (${limits.threads})`);

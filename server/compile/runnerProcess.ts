@@ -1,12 +1,14 @@
-import { existsSync } from 'node:fs';
 import { RUNNER_EXPORTS } from './engine.ts';
-import { ENGINE_DIR, type SandboxPlan, TIME_ZONE, WORK_DIR } from './sandbox.ts';
+import { ENGINE_DIR, type SandboxPlan, type SandboxRequest, TIME_ZONE, WORK_DIR } from './sandbox.ts';
 import { type Exit, SandboxedProcess } from './sandboxedProcess.ts';
 import { splitVmReport } from './vmReport.ts';
 
 export interface RunLimits {
   wallMs: number;
-  cpuSeconds: number;
+  /** Cores the run may use at once; its CPU-time budget is the wall limit times this. */
+  cpus: number;
+  /** Memory of the run's cgroup: every process it starts, shared memory and files included. */
+  memoryMb: number;
   heapMb: number;
   threads: number;
   outputBytes: number;
@@ -20,7 +22,7 @@ export interface RunResult {
   exit: Exit;
   timeMs: number;
   /** The limit that stopped the program, if one did. */
-  limit?: 'time' | 'output' | 'memory' | 'threads';
+  limit?: 'time' | 'cpu' | 'output' | 'memory' | 'threads';
   /** The program ended with an uncaught exception (its trace is in stderr). */
   uncaught: boolean;
   /** The JVM shut down in an orderly way (main returned, System.exit or an uncaught exception). */
@@ -34,21 +36,27 @@ export interface RunResult {
 // the program's threads.
 const JVM_OVERHEAD_BYTES = 768 * 1024 * 1024;
 
-/** Font configuration and its cache, which AWT reads to draw text into an image (the fonts are in /usr). */
-const FONT_DIRS = ['/etc/fonts', '/var/cache/fontconfig'].filter((dir) => existsSync(dir));
-
 /** The user name a program sees (the sandbox's user has no name, which the JVM shows as "?"). */
 const USER_NAME = 'learner';
+
+/** The CPU seconds a run may use: its wall limit on its share of cores. */
+export function cpuBudgetSeconds(limits: { wallMs: number; cpus: number }): number {
+  return Math.ceil((limits.wallMs / 1000) * limits.cpus);
+}
+
+// CPU time the runner JVM spends booting before its job arrives, which its CPU limit also counts.
+const BOOT_CPU_SECONDS = 1;
 
 /**
  * The runner JVM's command line: full tiered compilation, so that a program computing for seconds
  * runs as fast as under plain `java` (the pool hides the start-up it costs); small reservations;
- * a headless AWT; warnings kept out of the program's output.
+ * as many processors as its CPU share; a headless AWT; warnings kept out of the program's output.
  */
 function runnerCommand(java: string, limits: RunLimits): string[] {
   return [
     java,
     `-Xmx${limits.heapMb}m`,
+    `-XX:ActiveProcessorCount=${limits.cpus}`,
     '-XX:+UseSerialGC',
     '-XX:-UsePerfData',
     '-XX:ReservedCodeCacheSize=64m',
@@ -76,6 +84,23 @@ function runnerCommand(java: string, limits: RunLimits): string[] {
   ];
 }
 
+/** What a runner's sandbox is asked for: the JVM's command line and every limit of the run. */
+export function runnerSandboxRequest(java: string, limits: RunLimits, uid: number): SandboxRequest {
+  return {
+    uid,
+    limits: {
+      cpuSeconds: cpuBudgetSeconds(limits) + BOOT_CPU_SECONDS,
+      processes: limits.threads,
+      fileBytes: limits.fileBytes,
+      addressBytes: limits.heapMb * 1024 * 1024 + JVM_OVERHEAD_BYTES,
+    },
+    cgroup: { memoryBytes: limits.memoryMb * 1024 * 1024, pids: limits.threads, cpus: limits.cpus },
+    command: runnerCommand(java, limits),
+    // The runner's control channel, at descriptor 3: only the runner writes it, never the program.
+    outputs: 1,
+  };
+}
+
 /**
  * A runner JVM started ahead of its job inside its own sandbox. It runs exactly one program and
  * exits; `run` enforces the wall-clock and output limits and kills the whole sandbox when one is hit.
@@ -99,21 +124,7 @@ export class RunnerProcess {
     java: string,
     private readonly limits: RunLimits,
   ) {
-    this.process = new SandboxedProcess(
-      plan,
-      {
-        uid,
-        limits: {
-          cpuSeconds: limits.cpuSeconds + 1,
-          processes: limits.threads,
-          fileBytes: limits.fileBytes,
-          addressBytes: limits.heapMb * 1024 * 1024 + JVM_OVERHEAD_BYTES,
-        },
-        command: runnerCommand(java, limits),
-        readOnly: FONT_DIRS.map((dir) => [dir, dir]),
-      },
-      { controlChannel: true },
-    );
+    this.process = new SandboxedProcess(plan, runnerSandboxRequest(java, limits, uid));
     const { child } = this.process;
     let markReady: () => void = () => {};
     this.ready = new Promise((resolve, reject) => {
@@ -128,7 +139,7 @@ export class RunnerProcess {
       // Before its job the runner prints nothing of the program's; JVM warnings of the boot are dropped.
       if (this.started) this.errBytes = this.collect(this.stderr, this.errBytes, chunk);
     });
-    this.process.control?.on('data', (chunk: Buffer) => {
+    this.process.child.outputs[0]?.on('data', (chunk: Buffer) => {
       for (const code of chunk.toString('latin1')) {
         if (code === 'R') markReady();
         else if (code === 'U') this.uncaught = true;
@@ -173,8 +184,10 @@ export class RunnerProcess {
     signal?.removeEventListener('abort', onAbort);
     const timeMs = Math.round(performance.now() - begin);
     let limit = this.limit;
+    // The kernel's verdict comes first: a job killed at its memory cap may show any other symptom.
+    if (exit.memoryExceeded) limit = 'memory';
     // The CPU limit ends the JVM with SIGXCPU (bubblewrap reports a signal as 128 + its number).
-    if (!limit && !this.orderly && exit.code === 128 + 24) limit = 'time';
+    else if (!limit && !this.orderly && exit.code === 128 + 24) limit = 'cpu';
     let stdout: Buffer = Buffer.concat(this.stdout);
     // A JVM that died of a fatal error printed its report after the program's output: not the program's.
     const report = this.orderly ? undefined : splitVmReport(stdout);

@@ -9,7 +9,6 @@ export const TEST_SETTINGS: Record<string, string> = {
   QUORBEL_COMPILERS: '2',
   QUORBEL_COMPILER_WARMUP: '3',
   QUORBEL_RUN_WALL_MS: '3000',
-  QUORBEL_RUN_CPU_SECONDS: '3',
   QUORBEL_COMPILE_WALL_MS: '4000',
   // Most suites send everything from one address; the tests of the shares set their own.
   QUORBEL_CLIENT_JOBS: '1000',
