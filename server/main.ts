@@ -1,7 +1,9 @@
+import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
 import { resolveUser, runLauncher } from './compile/launcher.ts';
 import { LauncherClient } from './compile/launcherClient.ts';
 import { LAUNCHED_ENV } from './compile/launcherProtocol.ts';
+import { unreachableByOthers } from './compile/sandboxProblems.ts';
 import { loadConfig } from './config.ts';
 import { findJdk } from './jdk.ts';
 
@@ -14,7 +16,16 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const jdk = await findJdk(config.javaHome);
   const launched = process.env[LAUNCHED_ENV] === '1' && process.send !== undefined;
-  if (!launched && process.getuid?.() === 0 && config.serverUser !== 'root') {
+  // The HTTP process runs the checkout's code and serves its build: a checkout that other users may
+  // not read (under /root, or in a folder of mode 0700) keeps everything in this one process.
+  const unreadable = [resolve(import.meta.dirname, '..'), resolve(config.distDir)]
+    .map((path) => unreachableByOthers(path, 0, `the user ${config.serverUser}`))
+    .find((problem) => problem !== undefined);
+  if (!launched && process.getuid?.() === 0 && config.serverUser !== 'root' && unreadable) {
+    console.warn(
+      `Quorbel: HTTP is served as root, because ${unreadable.cause}; move the checkout where other users may read it to serve HTTP unprivileged`,
+    );
+  } else if (!launched && process.getuid?.() === 0 && config.serverUser !== 'root') {
     const user = resolveUser(config.serverUser);
     if (!user) throw new Error(`Setting QUORBEL_SERVER_USER: no user "${config.serverUser}" on this machine`);
     if (user.uid === 0)

@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { POLICY_FILE, pagePolicy } from '../../scripts/pagePolicy.ts';
 import { loadConfig } from '../config.ts';
 import { findJdk } from '../jdk.ts';
 import { compilerSettingsOf, compilerUids, runLimitsOf, runnerUids } from './CompileService.ts';
@@ -77,6 +78,7 @@ async function startMain(
 ): Promise<{ server: ChildProcess; url: string; stop: () => Promise<void> }> {
   const dist = mkdtempSync(join(tmpdir(), 'quorbel-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quorbel</title>');
+  writeFileSync(join(dist, POLICY_FILE), `${pagePolicy()}\n`);
   chmodSync(dist, 0o755);
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
