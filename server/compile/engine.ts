@@ -10,6 +10,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -17,6 +18,9 @@ import { promisify } from 'node:util';
 import type { Jdk } from '../jdk.ts';
 
 const run = promisify(execFile);
+
+/** Written last into a finished build, so that a folder of classes is known to be whole. */
+const BUILT = '.built';
 
 const SOURCES = resolve(import.meta.dirname, '..', 'jvm');
 const CHECKOUT_CACHE = resolve(import.meta.dirname, '..', '..', '.cache', 'jvm');
@@ -72,7 +76,7 @@ export async function buildEngine(jdk: Jdk, cacheRoot = engineCacheRoot()): Prom
   const hash = createHash('sha256').update(jdk.home).update(jdk.version);
   for (const name of files) hash.update(name).update(readFileSync(join(SOURCES, name)));
   const dir = join(cacheRoot, hash.digest('hex').slice(0, 16));
-  if (existsSync(dir)) return dir;
+  if (existsSync(join(dir, BUILT))) return dir;
 
   makeOpenDir(cacheRoot);
   const building = `${dir}.${process.pid}.tmp`;
@@ -87,15 +91,36 @@ export async function buildEngine(jdk: Jdk, cacheRoot = engineCacheRoot()): Prom
       building,
       ...files.map((f) => join(SOURCES, f)),
     ]);
+    writeFileSync(join(building, BUILT), `${files.join('\n')}\n`);
     openTree(building);
-    renameSync(building, dir);
+    placeBuild(building, dir);
   } catch (error) {
     rmSync(building, { recursive: true, force: true });
-    if (existsSync(dir)) return dir; // another server built it at the same moment
+    if (existsSync(join(dir, BUILT))) return dir; // another server built it at the same moment
     const detail = (error as { stderr?: string }).stderr ?? (error as Error).message;
     throw new Error(`Could not compile the compile engine's Java sources: ${detail}`);
   }
   return dir;
+}
+
+/**
+ * Moves a finished build into place. A folder already there is another server's finished build
+ * (kept), or, without the mark, something half-made that is moved aside and replaced.
+ */
+function placeBuild(building: string, dir: string): void {
+  try {
+    renameSync(building, dir);
+  } catch (error) {
+    if (existsSync(join(dir, BUILT))) {
+      rmSync(building, { recursive: true, force: true });
+      return;
+    }
+    if (!existsSync(dir)) throw error;
+    const aside = `${dir}.${process.pid}.broken`;
+    renameSync(dir, aside);
+    rmSync(aside, { recursive: true, force: true });
+    renameSync(building, dir);
+  }
 }
 
 /** Creates a folder (and its missing parents) that every user may read, whatever the umask. */

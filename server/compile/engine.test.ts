@@ -1,0 +1,24 @@
+import { mkdtempSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { findJdk } from '../jdk.ts';
+import { buildEngine } from './engine.ts';
+
+const cacheRoot = mkdtempSync(join(tmpdir(), 'quorbel-engine-'));
+afterAll(() => rmSync(cacheRoot, { recursive: true, force: true }));
+
+it('reuses a finished build, and replaces a folder that holds only part of one', async () => {
+  const jdk = await findJdk();
+  const dir = await buildEngine(jdk, cacheRoot);
+  const classes = readdirSync(join(dir, 'quorbel')).sort();
+  expect(classes).toContain('Runner.class');
+  expect(await buildEngine(jdk, cacheRoot)).toBe(dir);
+
+  // What a build stopped halfway by something else leaves: some classes, no mark of a finished build.
+  unlinkSync(join(dir, '.built'));
+  unlinkSync(join(dir, 'quorbel', 'Runner.class'));
+  expect(await buildEngine(jdk, cacheRoot)).toBe(dir);
+  expect(readdirSync(join(dir, 'quorbel')).sort()).toEqual(classes);
+  expect(readdirSync(cacheRoot)).toEqual([dir.split('/').pop()]);
+}, 60_000);
