@@ -63,10 +63,11 @@ test('keys replace the selection, leave the caret after the text, and keep the f
   await page.keyboard.type('x');
   expect(await code(page)).toBe('  x');
 
+  // The \n key starts a new line as Enter does, keeping the indentation.
   await key(page, '(').click();
   await key(page, '\\n').click();
   await page.keyboard.type('y');
-  expect(await code(page)).toBe('  x(\ny');
+  expect(await code(page)).toBe('  x(\n  y');
 
   // With the title focused the keys still edit the code, at the editor's caret.
   const title = page.getByPlaceholder('Enter Program Title');
@@ -75,7 +76,7 @@ test('keys replace the selection, leave the caret after the text, and keep the f
   for (const label of ['"', '|', '[', '$']) await key(page, label).click();
   await expect(title).toBeFocused();
   await expect(title).toHaveValue('Demo');
-  expect(await code(page)).toBe('  x(\ny"|[$');
+  expect(await code(page)).toBe('  x(\n  y"|[$');
 
   // "Next" on the title moves the focus to the editor without a line break in the title.
   await title.press('Enter');
@@ -91,10 +92,12 @@ test('keys replace the selection, leave the caret after the text, and keep the f
   expect(await numbers(page)).toBe(28);
 });
 
-test('has all 21 keys in order', async ({ page }) => {
+test('has Undo and Redo, then all 21 keys in order', async ({ page }) => {
   await openEditor(page);
   const labels = await page.getByRole('toolbar', { name: 'Extra keys' }).getByRole('button').allInnerTexts();
   expect(labels).toEqual([
+    'Undo',
+    'Redo',
     'TAB',
     '\\n',
     "'",

@@ -17,14 +17,18 @@ import { ConcaveFrame } from '../kit/ConcaveFrame.tsx';
 import { css, withOpacity } from '../kit/color.ts';
 import { KitColors, MyText } from '../kit/index.ts';
 import { schemeForEditor } from '../themes/themes.ts';
-import { CodeEditor, clearCode, EDITOR_TEXT_SCALE, insertAtSelection } from './CodeEditor.tsx';
+import { CodeEditor, EDITOR_TEXT_SCALE } from './CodeEditor.tsx';
+import { goToLine, runKeyAction } from './editorCommands.ts';
+import { clearErrorMarks, type ErrorLine, markErrors } from './errorMarks.ts';
 import { handleSave } from './handleSave.ts';
+import { docText } from './highlightPlugin.ts';
 import { KeyBar } from './KeyBar.tsx';
+import type { KeyBarAction } from './keyBar.ts';
 import { LineNumbers } from './LineNumbers.tsx';
 import { columnNeedsRebuild, lineCountOf, lineNumberCount } from './lineNumbers.ts';
 import { NEW_PROGRAM_TEMPLATE } from './newProgram.ts';
 import { Controller, type RichTextController } from './RichText.ts';
-import { runProgram } from './runFlow.ts';
+import { type RunEditor, runProgram } from './runFlow.ts';
 import { useKeyboardInset } from './useKeyboardInset.ts';
 
 /** The note under the title. */
@@ -46,6 +50,8 @@ export interface CompilerScreenHandle {
   readonly editorFocus: FocusNode;
   /** Redraws the screen, recounting the line numbers. */
   rebuild(): void;
+  /** Compile errors on their lines, and the caret sent to a line. */
+  readonly editor: RunEditor;
 }
 
 export interface CompilerScreenProps {
@@ -82,6 +88,9 @@ export function CompilerScreen({ onRun, onSave }: CompilerScreenProps): ReactNod
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const view = useRef<EditorView | null>(null);
   const titleField = useRef<HTMLTextAreaElement>(null);
+  const gutter = useRef<HTMLDivElement>(null);
+  const [errors, setErrors] = useState<readonly ErrorLine[]>([]);
+  const [openErrorLine, setOpenErrorLine] = useState<number | null>(null);
   const inset = useKeyboardInset();
 
   // Every build recounts the numbers from the code; a change only forces a build when the code
@@ -104,14 +113,17 @@ export function CompilerScreen({ onRun, onSave }: CompilerScreenProps): ReactNod
     titleFocus,
     editorFocus,
     rebuild,
+    editor: {
+      clearErrors: () => view.current && clearErrorMarks(view.current),
+      markErrors: (diagnostics, code) => {
+        if (view.current && docText(view.current.state.doc) === code) markErrors(view.current, diagnostics);
+      },
+      goToLine: (line, column) => view.current && goToLine(view.current, line, column),
+    },
   };
 
-  const onInsert = (text: string) => {
-    if (view.current) insertAtSelection(view.current, text);
-    rebuild();
-  };
-  const onClear = () => {
-    if (view.current) clearCode(view.current);
+  const onKey = (action: KeyBarAction) => {
+    if (view.current) runKeyAction(view.current, action);
     rebuild();
   };
 
@@ -131,7 +143,8 @@ export function CompilerScreen({ onRun, onSave }: CompilerScreenProps): ReactNod
 
   const sideMargin = pp(20, 28);
   const codeFontSize = pp(12, 21);
-  const lineHeight = codeFontSize * EDITOR_TEXT_SCALE * 1.2;
+  // The code's size is the scheme's, fixed when the editor was opened; the numbers follow its lines.
+  const lineHeight = state.code.styleOf('baseStyle').fontSize * EDITOR_TEXT_SCALE * 1.2;
   const titleStyle = {
     fontSize: pp(16, 24),
     '--hint-size': `${pp(14, 21)}px`,
@@ -196,29 +209,42 @@ export function CompilerScreen({ onRun, onSave }: CompilerScreenProps): ReactNod
             }}
           >
             <div className="editor-row">
-              <LineNumbers
-                count={shown}
-                color={state.surface.linesCountColor}
-                fontSize={codeFontSize}
-                lineHeight={lineHeight}
-              />
               <div
-                aria-hidden="true"
-                style={{ width: pp(6, 9), alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}
+                ref={gutter}
+                className="line-gutter"
+                style={{ background: css(state.surface.backgroundColor) }}
               >
-                <div style={{ width: 1, background: 'rgba(0,0,0,.12)' }} />
+                <LineNumbers
+                  count={shown}
+                  color={state.surface.linesCountColor}
+                  fontSize={codeFontSize}
+                  lineHeight={lineHeight}
+                  errors={errors}
+                  openLine={openErrorLine}
+                  onOpenLine={setOpenErrorLine}
+                />
+                <div
+                  aria-hidden="true"
+                  style={{ width: pp(6, 9), alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}
+                >
+                  <div style={{ width: 1, background: 'rgba(0,0,0,.12)' }} />
+                </div>
               </div>
               <div style={{ width: 5 * Main.sWidth, margin: '20px 15px 15px 0' }}>
                 <CodeEditor
                   controller={state.code}
                   surface={state.surface}
-                  fontSize={codeFontSize}
                   lineHeight={lineHeight}
+                  coveredLeft={() => gutter.current?.offsetWidth ?? 0}
                   viewRef={(v) => {
                     view.current = v;
                   }}
                   onLinesChanged={(count) => {
                     if (columnNeedsRebuild(count, shownRef.current)) rebuild();
+                  }}
+                  onErrorLinesChanged={(lines) => {
+                    setErrors(lines);
+                    setOpenErrorLine((line) => (lines.some((error) => error.line === line) ? line : null));
                   }}
                 />
               </div>
@@ -226,7 +252,7 @@ export function CompilerScreen({ onRun, onSave }: CompilerScreenProps): ReactNod
           </div>
         </ConcaveFrame>
       </div>
-      <KeyBar inset={inset} onInsert={onInsert} onClear={onClear} />
+      <KeyBar inset={inset} onKey={onKey} />
     </div>
   );
 }

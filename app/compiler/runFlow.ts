@@ -2,6 +2,7 @@ import type { TextController } from '../controllers/TextController.ts';
 import { Main } from '../globals.ts';
 import { MySnackbarInternet } from '../kit/snackbars.tsx';
 import { isInternetReachable } from '../platform/connectivity.ts';
+import type { CodeDiagnostic } from './codeLocations.ts';
 import { showError, showInputBox, showLoading, showResult } from './dialogs/runDialogs.tsx';
 import { CONNECTION_TROUBLE_TEXT, type CompileReply, GENERIC_FAILURE_TEXT, readReply } from './replyRules.ts';
 import { CompileFailure, sendData } from './sendData.ts';
@@ -21,6 +22,18 @@ export interface RunTarget {
   readonly inputController: TextController;
   /** The code editor's focus; taking it away closes the keyboard. */
   readonly editorFocus: { blur(): void };
+  /** Where the reply's errors are shown in the editor. */
+  readonly editor: RunEditor;
+}
+
+/** The editor's side of a run: compile errors marked on their lines, and the caret sent to a line. */
+export interface RunEditor {
+  /** Removes the marks of the last run. */
+  clearErrors(): void;
+  /** Marks the errors of a compile of `code`, if the editor still holds that code. */
+  markErrors(diagnostics: readonly CodeDiagnostic[], code: string): void;
+  /** Puts the caret at a line and column, in view, with the keyboard up. */
+  goToLine(line: number, column: number): void;
 }
 
 /** The run action: checks the connection, asks for input when the code needs it, then compiles. */
@@ -31,13 +44,13 @@ export async function runProgram(target: RunTarget): Promise<void> {
   }
   target.editorFocus.blur();
   if (!needsInput(target.code())) {
-    await compile(target.code(), ' ');
+    await compile(target, ' ');
     return;
   }
   const inputDialog = showInputBox(target.inputController, () => {
     Main.PlaySound();
     inputDialog.close();
-    void compile(target.code(), target.inputController.text, target.inputController);
+    void compile(target, target.inputController.text, target.inputController);
   });
 }
 
@@ -46,7 +59,9 @@ export async function runProgram(target: RunTarget): Promise<void> {
  * field is emptied once an answer has been shown; after a failure to connect or an unreadable
  * reply it keeps the typed lines for another attempt.
  */
-async function compile(code: string, input: string, inputController?: TextController): Promise<void> {
+async function compile(target: RunTarget, input: string, inputController?: TextController): Promise<void> {
+  const code = target.code();
+  target.editor.clearErrors();
   const progress = showLoading();
   let reply: CompileReply;
   try {
@@ -71,8 +86,16 @@ async function compile(code: string, input: string, inputController?: TextContro
       return;
     case 'dialogs':
       for (const dialog of outcome.dialogs) {
-        if (dialog.kind === 'failure') showError(dialog.text);
-        else showResult(dialog.text);
+        if (dialog.kind === 'success') {
+          showResult(dialog.text);
+          continue;
+        }
+        const { diagnostics } = dialog;
+        if (diagnostics) target.editor.markErrors(diagnostics, code);
+        showError(dialog.text, {
+          diagnostics,
+          onGoTo: (line, column) => target.editor.goToLine(line, column),
+        });
       }
       break;
   }
