@@ -49,7 +49,9 @@ async function pressEnter(page: Page): Promise<void> {
 }
 
 const codeOf = (page: Page) =>
-  editor(page).evaluate((el) => [...el.querySelectorAll('.cm-line')].map((line) => line.textContent).join('\n'));
+  editor(page).evaluate((el) =>
+    [...el.querySelectorAll('.cm-line')].map((line) => line.textContent).join('\n'),
+  );
 
 /** The caret's line and column (from 1), read from the page's selection. */
 const caretOf = (page: Page) =>
@@ -105,7 +107,9 @@ test.describe('compile errors', () => {
 
     // The mark beside the number shows the message on the line.
     await page.getByRole('button', { name: /^Compile error on line 3: / }).click();
-    await expect(page.getByRole('note')).toContainText('incompatible types: String cannot be converted to int');
+    await expect(page.getByRole('note')).toContainText(
+      'incompatible types: String cannot be converted to int',
+    );
     await expect(editor(page)).toBeFocused();
 
     // Editing a marked line takes its mark away; the other stays, and moves with its line.
@@ -119,7 +123,9 @@ test.describe('compile errors', () => {
 
     // The next run clears what is left before it shows its own result.
     await page.getByRole('button', { name: 'Run' }).click();
-    await failureDialog(page).getByRole('button', { name: /^Line 4: / }).click({ timeout: RESULT_WAIT });
+    await failureDialog(page)
+      .getByRole('button', { name: /^Line 4: / })
+      .click({ timeout: RESULT_WAIT });
     await expect.poll(() => caretOf(page)).toEqual({ line: 4, column: 13 });
     await expect(marks).toHaveCount(2);
   });
@@ -181,9 +187,14 @@ test('Enter and the \\n key keep the indentation, one step more after {; } takes
 test('the line numbers stay inside the panel while the code scrolls sideways', async ({ page }) => {
   await openEditor(page);
   const panel = page.getByTestId('editor-panel');
-  // A tap on visible text places the caret without scrolling the panel sideways.
-  await page.locator('.cm-line').nth(2).tap({ position: { x: 40, y: 5 } });
+  // A tap on visible text places the caret without scrolling the panel sideways, also when the
+  // browser then brings the focused editor into view as Chrome does when the keyboard opens.
+  await page
+    .locator('.cm-line')
+    .nth(2)
+    .tap({ position: { x: 40, y: 5 } });
   await expect(editor(page)).toBeFocused();
+  await editor(page).evaluate((el) => el.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
   expect(await panel.evaluate((el) => el.scrollLeft)).toBe(0);
 
   await page.keyboard.press('End');

@@ -5,6 +5,7 @@ import {
   type FormEvent,
   type KeyboardEvent,
   type ReactNode,
+  useLayoutEffect,
   useReducer,
   useRef,
   useState,
@@ -89,6 +90,7 @@ export function CompilerScreen({ onRun, onSave }: CompilerScreenProps): ReactNod
   const view = useRef<EditorView | null>(null);
   const titleField = useRef<HTMLTextAreaElement>(null);
   const gutter = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
   const [errors, setErrors] = useState<readonly ErrorLine[]>([]);
   const [openErrorLine, setOpenErrorLine] = useState<number | null>(null);
   const inset = useKeyboardInset();
@@ -121,6 +123,13 @@ export function CompilerScreen({ onRun, onSave }: CompilerScreenProps): ReactNod
       goToLine: (line, column) => view.current && goToLine(view.current, line, column),
     },
   };
+
+  // What the browser scrolls into view by itself (the focused editor, the caret) stays clear of
+  // the line numbers, so a tap on visible code does not push them off the panel.
+  useLayoutEffect(() => {
+    if (panel.current && gutter.current)
+      panel.current.style.scrollPaddingLeft = `${gutter.current.offsetWidth}px`;
+  });
 
   const onKey = (action: KeyBarAction) => {
     if (view.current) runKeyAction(view.current, action);
@@ -198,6 +207,7 @@ export function CompilerScreen({ onRun, onSave }: CompilerScreenProps): ReactNod
           }}
         >
           <div
+            ref={panel}
             className="editor-panel"
             data-testid="editor-panel"
             style={{

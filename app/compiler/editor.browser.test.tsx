@@ -1,9 +1,12 @@
+import { undo } from '@codemirror/commands';
 import { EditorState } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeTheme } from '../themes/ChangeTheme.ts';
+import { SyntaxTheme } from '../themes/SyntaxTheme.ts';
+import { CodeEditor, type CodeEditorProps } from './CodeEditor.tsx';
 import { CodePreview } from './CodePreview.tsx';
 import { javaHighlighting, tokenClass } from './highlightPlugin.ts';
 import { NEW_PROGRAM_TEMPLATE } from './newProgram.ts';
@@ -141,5 +144,69 @@ describe('CodePreview', () => {
     expect(getComputedStyle(keyword).color).toBe('rgb(255, 169, 89)');
     expect(getComputedStyle(keyword).fontFamily).toBe('monospace');
     expect(pre.isContentEditable).toBe(false);
+  });
+});
+
+describe('CodeEditor', () => {
+  async function mount(text: string, props: Partial<CodeEditorProps> = {}) {
+    const controller = Controller.controller(ChangeTheme.selectTheme('Dracula')!);
+    controller.text = text;
+    const root = createRoot(host());
+    cleanups.push(() => act(() => root.unmount()));
+    const views: (EditorView | null)[] = [];
+    const render = (more: Partial<CodeEditorProps>) =>
+      act(async () =>
+        root.render(
+          <CodeEditor
+            controller={controller}
+            surface={SyntaxTheme.dracula()}
+            lineHeight={16.56}
+            coveredLeft={() => 0}
+            onLinesChanged={() => {}}
+            onErrorLinesChanged={() => {}}
+            viewRef={(view) => views.push(view)}
+            {...props}
+            {...more}
+          />,
+        ),
+      );
+    await render({});
+    return { controller, views, render, view: views[0]! };
+  }
+
+  it('draws the blanks between tokens in the code font: two of them are as wide as two characters', async () => {
+    const { view } = await mount('  ab = cd;');
+    const line = view.contentDOM.querySelector('.cm-line')!;
+    const widthOf = (text: string) => {
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent!.indexOf(text);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + text.length);
+        return range.getBoundingClientRect().width;
+      }
+      throw new Error(`"${text}" is not on the line`);
+    };
+    const indentation = widthOf('  ');
+    expect(indentation).toBeGreaterThan(0);
+    expect(Math.abs(indentation - widthOf('ab'))).toBeLessThan(0.5);
+    expect(Math.abs(indentation - widthOf('cd'))).toBeLessThan(0.5);
+    expect(getComputedStyle(line).fontFamily).toBe('monospace');
+  });
+
+  it('follows a new surface and line height in place: text, caret and undo history stay', async () => {
+    const { view, views, render } = await mount('class A {}');
+    view.dispatch(view.state.replaceSelection('\nint x;'), { userEvent: 'input.type' });
+    view.dispatch({ selection: { anchor: 3, head: 7 } });
+    await render({ lineHeight: 28.98, surface: SyntaxTheme.standard() });
+    expect(views).toEqual([view]);
+    expect(view.state.doc.toString()).toBe('class A {}\nint x;');
+    expect(view.state.selection.main).toMatchObject({ anchor: 3, head: 7 });
+    expect(getComputedStyle(view.contentDOM).lineHeight).toBe('28.98px');
+    expect(getComputedStyle(view.contentDOM).caretColor).toBe('rgba(55, 71, 79, 0.7)');
+    expect(undo(view)).toBe(true);
+    expect(view.state.doc.toString()).toBe('class A {}');
   });
 });
