@@ -27,7 +27,7 @@ function LocationButton({
       type="button"
       className="location-link"
       aria-label={locationName(location)}
-      style={textStyle()}
+      style={{ ...textStyle(), textDecoration: 'underline' }}
       onClick={() => onGoTo(location.line, location.column)}
     >
       {children}
