@@ -43,12 +43,6 @@ function surfaceTheme(surface: SyntaxTheme, lineHeight: number) {
   });
 }
 
-/** The whole code text, blanks between tokens too, in the scheme's family and size. */
-function codeFont(controller: RichTextController) {
-  const { fontFamily, fontSize } = controller.styleOf('baseStyle');
-  return EditorView.theme({ '&': { fontFamily, fontSize: `${fontSize * EDITOR_TEXT_SCALE}px` } });
-}
-
 /**
  * The code editor: CodeMirror with undo history, typed indentation, line wrapping at its own
  * width, the highlighter, the compile errors' marks and nothing else. It takes the focus on mount
@@ -95,7 +89,6 @@ export function CodeEditor({
           }),
           EditorView.scrollMargins.of(() => ({ left: callbacks.current.coveredLeft() })),
           compartment.of(appearanceRef.current),
-          codeFont(controller),
           javaHighlighting(controller, EDITOR_TEXT_SCALE),
           errorMarks(),
           EditorView.updateListener.of((update) => {

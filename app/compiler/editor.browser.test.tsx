@@ -26,6 +26,17 @@ function host(): HTMLElement {
   return box;
 }
 
+/** The marks the editor should hold: each token, run on over the blanks after it. */
+function tokenMarks(text: string): string[] {
+  return tokenize(text)
+    .filter((span) => span.styleKey)
+    .map((span) => {
+      let end = span.end;
+      while (text[end] === ' ' || text[end] === '\t') end++;
+      return `${span.start}-${end}:${tokenClass(span.styleKey!)}`;
+    });
+}
+
 describe('highlighting in the editor', () => {
   it('paints exactly the tokens of a full split, edit after edit', () => {
     const controller = Controller.controller(ChangeTheme.selectTheme('Dracula')!);
@@ -47,16 +58,17 @@ describe('highlighting in the editor', () => {
       }
       return marks;
     };
-    const expected = () =>
-      tokenize(view.state.doc.toString())
-        .filter((span) => span.styleKey)
-        .map((span) => `${span.start}-${span.end}:${tokenClass(span.styleKey!)}`);
+    const expected = () => tokenMarks(view.state.doc.toString());
     for (const [from, to, insert] of [
       [0, 0, '/* opened '],
       [40, 40, ' */'],
       [10, 12, '"'],
       [60, 60, '"\n// tail'],
       [0, 10, ''],
+      [20, 20, '   '],
+      [0, 0, '/* a\n  b */ int y = 1;'],
+      [21, 21, '0'],
+      [12, 13, ''],
     ] as const) {
       view.dispatch({ changes: { from, to, insert } });
       expect(painted()).toEqual(expected());
@@ -81,21 +93,23 @@ describe('highlighting in the editor', () => {
     // Let the view measure and settle its viewport around the caret.
     for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
     const check = () => {
-      const spans = tokenize(view.state.doc.toString()).filter((span) => span.styleKey);
-      const tokens = new Set(spans.map((span) => `${span.start}-${span.end}:${tokenClass(span.styleKey!)}`));
+      const text = view.state.doc.toString();
+      const marks = tokenMarks(text);
+      const tokens = new Set(marks);
       const painted = new Set<string>();
       for (const source of view.state.facet(EditorView.decorations)) {
-        const marks = typeof source === 'function' ? source(view) : source;
-        marks.between(0, view.state.doc.length, (from, to, deco) => {
+        const set = typeof source === 'function' ? source(view) : source;
+        set.between(0, view.state.doc.length, (from, to, deco) => {
           painted.add(`${from}-${to}:${deco.spec.class}`);
         });
       }
       // No stale mark anywhere, and every token on screen is marked.
       for (const mark of painted) expect(tokens).toContain(mark);
       for (const { from, to } of view.visibleRanges) {
-        for (const span of spans) {
-          if (span.start < from || span.end > to) continue;
-          expect(painted).toContain(`${span.start}-${span.end}:${tokenClass(span.styleKey!)}`);
+        for (const mark of marks) {
+          const [start, end] = mark.split(/[-:]/).map(Number);
+          if (start < from || end > to) continue;
+          expect(painted).toContain(mark);
         }
       }
     };

@@ -31,9 +31,18 @@ interface Stretch {
   readonly to: number;
 }
 
-/** Marks for the tokens in `[from, to)` that lie in `ranges` (ascending), in text order. */
+/** Whether a character is a blank that a token's mark may run on over. */
+const isBlank = (code: number) => code === 32 || code === 9;
+
+/**
+ * Marks for the tokens in `[from, to)` that lie in `ranges` (ascending), in text order. Each mark
+ * runs on over the blanks after its token (never past a line break): a blank looks the same in
+ * any colour, and a blank typed after a word then leaves the word's mark, and the line's DOM, as
+ * they were.
+ */
 function marksIn(
   table: TokenTable,
+  text: string,
   ranges: readonly Stretch[],
   from: number,
   to: number,
@@ -45,8 +54,10 @@ function marksIn(
     table.forEachIn(Math.max(range.from, from), Math.min(range.to, to), (start, end, key) => {
       // A token that runs across two ranges is added once.
       if (end <= painted) return;
-      marks.push(MARKS.get(key)!.range(Math.max(start, painted), end));
-      painted = end;
+      let markEnd = end;
+      while (markEnd < text.length && isBlank(text.charCodeAt(markEnd))) markEnd++;
+      marks.push(MARKS.get(key)!.range(Math.max(start, painted), markEnd));
+      painted = markEnd;
     });
   }
   return marks;
@@ -81,16 +92,18 @@ const highlighter = ViewPlugin.fromClass(
     marked: readonly Stretch[];
 
     constructor(view: EditorView) {
-      this.table = TokenTable.of(docText(view.state.doc));
+      const text = docText(view.state.doc);
+      this.table = TokenTable.of(text);
       this.marked = view.visibleRanges;
-      this.decorations = Decoration.set(marksIn(this.table, this.marked, 0, view.state.doc.length));
+      this.decorations = Decoration.set(marksIn(this.table, text, this.marked, 0, text.length));
     }
 
     update(update: ViewUpdate): void {
-      const { changes, view } = update;
+      const { changes, view, state } = update;
+      const text = docText(state.doc);
       if (update.docChanged) {
         const [fromA, toA, fromB, toB] = coveringChange(update);
-        this.table = this.table.update(docText(update.state.doc), fromA, toA, fromB, toB);
+        this.table = this.table.update(text, fromA, toA, fromB, toB);
         // A stretch keeps only what stood in it before the edit.
         this.marked = this.marked
           .map(({ from, to }) => ({ from: changes.mapPos(from, 1), to: changes.mapPos(to, -1) }))
@@ -101,14 +114,21 @@ const highlighter = ViewPlugin.fromClass(
       );
       if (!stillMarked) {
         this.marked = view.visibleRanges;
-        this.decorations = Decoration.set(marksIn(this.table, this.marked, 0, update.state.doc.length));
+        this.decorations = Decoration.set(marksIn(this.table, text, this.marked, 0, text.length));
       } else if (update.docChanged) {
-        const { rescannedFrom: from, rescannedTo: to } = this.table;
+        // Marks run over blanks up to a line's end, so the whole lines of the rescanned stretch are
+        // marked again; identical marks leave the DOM alone.
+        // A token that comes into the first line from above (a block comment) is marked again whole.
+        let from = state.doc.lineAt(this.table.rescannedFrom).from;
+        this.table.forEachIn(from, from + 1, (start) => {
+          from = Math.min(from, start);
+        });
+        const to = state.doc.lineAt(Math.min(this.table.rescannedTo, text.length)).to;
         this.decorations = this.decorations.map(changes).update({
           filterFrom: from,
           filterTo: to,
           filter: (start, end) => end <= from || start >= to,
-          add: marksIn(this.table, this.marked, from, to),
+          add: marksIn(this.table, text, this.marked, from, to),
         });
       }
     }
@@ -116,19 +136,27 @@ const highlighter = ViewPlugin.fromClass(
   { decorations: (plugin) => plugin.decorations },
 );
 
-/** The highlighter with the styles of the controller's scheme, text scaled by `textScale`. */
+/**
+ * The highlighter with the styles of the controller's scheme, text scaled by `textScale`. The
+ * whole code, blanks between tokens too, is drawn in the family and size of the scheme's base
+ * style; a token carries only what its style changes, so a line of one font stays one run of text.
+ */
 export function javaHighlighting(controller: RichTextController, textScale: number): Extension {
-  const styles: Record<string, Record<string, string>> = {};
+  const base = controller.styleOf('baseStyle');
+  const styles: Record<string, Record<string, string>> = {
+    '&': { fontFamily: base.fontFamily, fontSize: `${base.fontSize * textScale}px` },
+  };
   for (const key of STYLE_KEYS) {
     const style = controller.styleOf(key);
-    styles[`.${tokenClass(key)}`] = {
-      color: css(style.color),
-      fontSize: `${style.fontSize * textScale}px`,
-      fontFamily: style.fontFamily,
+    const rule: Record<string, string> = { color: css(style.color) };
+    if (style.fontFamily !== base.fontFamily || style.fontSize !== base.fontSize) {
+      rule.fontFamily = style.fontFamily;
+      rule.fontSize = `${style.fontSize * textScale}px`;
       // Aligned to the line's top, a token in another font cannot make its line taller than the
       // line height that the line numbers share.
-      verticalAlign: 'top',
-    };
+      rule.verticalAlign = 'top';
+    }
+    styles[`.${tokenClass(key)}`] = rule;
   }
   return [highlighter, EditorView.theme(styles)];
 }
