@@ -7,7 +7,7 @@ import { Get } from './controllers/registry.ts';
 import { OTHER_TAB_MESSAGE } from './db/channel.ts';
 import type { DatabaseHelper } from './db/DatabaseHelper.ts';
 import { Main as Globals } from './globals.ts';
-import { snackbarQueue } from './kit/snackbars.tsx';
+import { snackbarNotifier, snackbarQueue } from './kit/snackbars.tsx';
 import { AppShell } from './Main.tsx';
 import { settingsStore } from './platform/settingsStore.ts';
 
@@ -21,14 +21,20 @@ const database = { checkIfEmpty: () => checkIfEmpty() } as unknown as DatabaseHe
 beforeAll(() => {
   Get.put(
     MainController,
-    new MainController({ database: () => database, isInternetReachable: async () => false }),
+    new MainController({
+      database: () => database,
+      isInternetReachable: async () => false,
+      notify: snackbarNotifier,
+    }),
   );
 });
 
 let root: Root | undefined;
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  snackbarQueue.clear();
+  await act(async () => {
+    root?.unmount();
+    snackbarQueue.clear();
+  });
 });
 
 async function start(): Promise<void> {
@@ -37,6 +43,13 @@ async function start(): Promise<void> {
   root = createRoot(container);
   await act(async () => root!.render(<AppShell />));
 }
+
+/**
+ * Waits inside act() until the snackbar raised by the start-up has slid in; its next step is
+ * seconds away, after the test has ended and the queue is cleared.
+ */
+const snackbarSlidIn = () =>
+  act(() => vi.waitFor(() => expect(snackbarQueue.current()?.phase).toBe('showing'), { timeout: 5000 }));
 
 describe('the root', () => {
   it('shows the loading splash while start-up runs', async () => {
@@ -50,6 +63,7 @@ describe('the root', () => {
       throw new Error(OTHER_TAB_MESSAGE);
     };
     await start();
+    await snackbarSlidIn();
     await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
     expect(snackbarQueue.current()?.request.message.text).toBe(OTHER_TAB_MESSAGE);
   });
@@ -57,6 +71,7 @@ describe('the root', () => {
   it('an empty database with no connection ends on the failed splash with the no-connection notification', async () => {
     checkIfEmpty = async () => true;
     await start();
+    await snackbarSlidIn();
     await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
     expect(snackbarQueue.current()?.request.title.text).toBe('No Internet Connection');
   });
@@ -68,6 +83,8 @@ describe('the root', () => {
       return startUps === 1 ? true : new Promise<boolean>(() => undefined);
     };
     await start();
+    // The first start-up's no-connection snackbar is not what this test watches.
+    await act(async () => snackbarQueue.clear());
     const retry = page.getByRole('button', { name: 'Retry' });
     await expect.element(retry).toBeVisible();
 
@@ -78,13 +95,19 @@ describe('the root', () => {
       return new Response('{}', { status: 200 });
     });
     try {
-      await retry.click();
-      await retry.click();
-      await expect.poll(() => answers.length).toBe(2);
-      answers[0]!();
+      await act(async () => {
+        await retry.click();
+        await retry.click();
+        await expect.poll(() => answers.length).toBe(2);
+        answers[0]!();
+        // The restart comes once the first check has its answer.
+        await expect.poll(() => startUps).toBe(2);
+      });
       await expect.element(page.getByText('Getting things ready')).toBeVisible();
-      answers[1]!();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await act(async () => {
+        answers[1]!();
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      });
       expect(startUps).toBe(2);
     } finally {
       vi.unstubAllGlobals();
@@ -109,7 +132,11 @@ describe('the root', () => {
     await page.viewport(390, 844);
     await start();
     expect([Globals.isPhone, Globals.sTextSize]).toEqual([true, 15]);
-    await page.viewport(820, 1180);
+    await act(async () => {
+      const resized = new Promise((resolve) => window.addEventListener('resize', resolve, { once: true }));
+      await page.viewport(820, 1180);
+      await resized;
+    });
     await expect.poll(() => [Globals.isPhone, Globals.sTextSize]).toEqual([false, 820 / 44]);
   });
 });

@@ -1,20 +1,22 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { mainController } from './controllers/MainController.ts';
+import { MainController, mainController } from './controllers/MainController.ts';
+import { Get } from './controllers/registry.ts';
 import { OTHER_TAB_MESSAGE } from './db/channel.ts';
 import { applyLayout, Main as Globals } from './globals.ts';
-import { HomeScreen } from './home/HomeScreen.tsx';
 import { css } from './kit/color.ts';
-import { MySnackbar, MySnackbarError } from './kit/snackbars.tsx';
+import { MySnackbar, MySnackbarError, snackbarNotifier } from './kit/snackbars.tsx';
 import { Navigator, NavigatorHost } from './platform/navigation.tsx';
 import { settingsStore } from './platform/settingsStore.ts';
+import { HomeScreen } from './screens.tsx';
 import { retryStartUp } from './splash/retry.ts';
 import { SplashScreen } from './splash/SplashScreen.tsx';
 
 const STATUS_BAR = 0xff1e1466;
 
-/** Renders the application into its element. */
+/** Renders the application into its element, with the shared controller telling the user through snackbars. */
 export function mountApp(container: HTMLElement): void {
+  Get.put(MainController, new MainController({ notify: snackbarNotifier }));
   createRoot(container).render(<AppShell />);
 }
 

@@ -16,6 +16,19 @@ export const homeReady = (page: Page) => page.getByRole('button', { name: 'New P
 export const splashShown = (page: Page) =>
   page.getByText('Getting things ready').or(page.getByRole('button', { name: 'Retry' }));
 
+/**
+ * Waits until the page has run every frame callback and zero-delay timer it had queued, and then
+ * the work those started (a dialog they open is drawn by then). A step the app takes "after the
+ * next frame" has happened, or never will, once this returns.
+ */
+export async function framesSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let round = 0; round < 2; round++) {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    }
+  });
+}
+
 /** Opens the app on a page and waits until it shows the home page (or the splash, or nothing). */
 export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<void> {
   if (options.viewport) await page.setViewportSize(options.viewport);

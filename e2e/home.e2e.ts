@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { expect, type Page, test } from '@playwright/test';
-import { openApp } from './helpers.ts';
+import { framesSettled, openApp } from './helpers.ts';
 
 /// The home shell and its pages, in Chromium against the real server.
 
@@ -48,9 +48,14 @@ test.describe('moving between the pages', () => {
     await expectPage(page, 'Exercise Questions', 'Exercise Questions');
     await expect(questions(page, false).first()).toBeVisible();
 
-    // A tap on the tab already selected changes nothing.
-    await tab(page, 'Exercise Questions').click();
-    await page.waitForTimeout(400);
+    // A tap on the tab already selected starts no press, and only a finished press changes the page.
+    const selected = tab(page, 'Exercise Questions');
+    await expect.poll(() => selected.evaluate((el) => el.getAnimations().length)).toBe(0);
+    const pressesStarted = await selected.evaluate((el: HTMLElement) => {
+      el.click();
+      return el.getAnimations().length;
+    });
+    expect(pressesStarted).toBe(0);
     await expectPage(page, 'Exercise Questions', 'Exercise Questions');
 
     await tab(page, 'Home').click();
@@ -215,7 +220,8 @@ test.describe('programs', () => {
 
 test('no update is offered when the announced build is the installed one', async ({ page }) => {
   await openApp(page);
-  await page.waitForTimeout(500);
+  // The first shell asks after its first frame.
+  await framesSettled(page);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
@@ -266,7 +272,7 @@ test.describe('the update prompt', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(title(page)).toHaveText('Quorbel');
-    await page.waitForTimeout(500);
+    await framesSettled(page);
     await expect(prompt).toHaveCount(0);
   });
 });

@@ -1,28 +1,22 @@
 import { mdiCog, mdiViewGridPlusOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, createElement } from 'react';
 import { mainController } from '../controllers/MainController.ts';
 import { Main, pp } from '../globals.ts';
-import { MyText } from '../kit/index.ts';
-import { Navigator } from '../platform/navigation.tsx';
-import { Settings } from '../settings/Settings.tsx';
-import { ThemePage } from '../themes/ThemePage.tsx';
+import { KitColors, MyText } from '../kit/index.ts';
+import { go, type RouteName } from '../routes.ts';
 import { BarFrame, BarIconButton } from './barFrame.tsx';
 
 const BarTitle = observer(function BarTitle() {
   return (
     <h1 style={{ width: Main.sWidth * 0.6, paddingBottom: 3, margin: 0, fontSize: 'inherit' }}>
-      {MyText(mainController().appBarTitle, 3, 0xfff2f3f8, 600)}
+      {MyText(mainController().appBarTitle, 3, KitColors.background, 600)}
     </h1>
   );
 });
 
-/** Plays the click, then pushes a page over the home shell; the page and title stay as they are. */
-function pushPage(Page: ComponentType) {
-  return () => {
-    Main.PlaySound();
-    Navigator.push(createElement(Page));
-  };
+/** Pushes a page over the home shell; the page and title stay as they are. */
+function pushPage(name: Extract<RouteName, 'settings' | 'themes'>) {
+  return () => go({ name });
 }
 
 /** The home shell's bar: the live page title, and the buttons for the theme picker and the settings. */
@@ -35,12 +29,12 @@ export function MyAppbarMain() {
     >
       <BarTitle />
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <BarIconButton icon={mdiViewGridPlusOutline} size={-2} label="Themes" onPress={pushPage(ThemePage)} />
+        <BarIconButton icon={mdiViewGridPlusOutline} size={-2} label="Themes" onPress={pushPage('themes')} />
         <BarIconButton
           icon={mdiCog}
           size={-2}
           label="Settings"
-          onPress={pushPage(Settings)}
+          onPress={pushPage('settings')}
           style={Main.isPhone ? undefined : { marginLeft: 25, marginRight: 8 }}
         />
       </div>

@@ -1,40 +1,16 @@
 import { mdiArrowLeft, mdiContentSave, mdiPlay } from '@mdi/js';
 import type { CSSProperties, ReactElement } from 'react';
-import { Main, pp } from '../globals.ts';
-import { plainButton } from '../home/plainButton.ts';
-import { returnHome } from '../home/returnHome.tsx';
-import { type IconGlyph, KitColors, MyIcon, MyText } from '../kit/index.ts';
-import { BarFrame } from './barFrame.tsx';
-
-/** A flat icon button: no fill, highlight or ripple; the click sound plays before its action. */
-function BarAction(props: {
-  icon: IconGlyph;
-  size: number;
-  label: string;
-  action: () => void;
-  style?: CSSProperties;
-}): ReactElement {
-  return (
-    <button
-      type="button"
-      aria-label={props.label}
-      onClick={() => {
-        Main.PlaySound();
-        props.action();
-      }}
-      style={{ ...plainButton, ...props.style }}
-    >
-      {MyIcon(props.icon, props.size, KitColors.white)}
-    </button>
-  );
-}
+import { pp } from '../globals.ts';
+import { KitColors, MyText } from '../kit/index.ts';
+import { replaceWith } from '../routes.ts';
+import { BarFrame, BarIconButton } from './barFrame.tsx';
 
 /**
  * The compiler screen's bar: back to a fresh home shell and the title at the left, save and run
  * at the right. The bar only clicks and calls the actions it is given.
  */
 export function MyAppbar_Compiler(save: () => void, run: () => void): ReactElement {
-  const command: CSSProperties = { minWidth: pp(30, 75), height: pp(40, 56) };
+  const command: CSSProperties = { minWidth: pp(30, 75), height: pp(40, 56), padding: 0, margin: 0 };
   return (
     <BarFrame
       slotHeight={pp(56, 82)}
@@ -42,11 +18,12 @@ export function MyAppbar_Compiler(save: () => void, run: () => void): ReactEleme
       padding={{ left: pp(9, 33), right: pp(10, 20) }}
     >
       <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-        <BarAction
+        <BarIconButton
           icon={mdiArrowLeft}
           size={-1}
           label="Back"
-          action={returnHome}
+          color={KitColors.white}
+          onPress={() => replaceWith({ name: 'home' })}
           style={{ padding: 8, margin: -8, marginRight: pp(4, 17) }}
         />
         {MyText('Compiler', 3, KitColors.background, 600)}
@@ -54,8 +31,22 @@ export function MyAppbar_Compiler(save: () => void, run: () => void): ReactEleme
       <div
         style={{ display: 'flex', alignItems: 'center', marginTop: pp(-8, -10), marginBottom: pp(-8, -10) }}
       >
-        <BarAction icon={mdiContentSave} size={-2} label="Save" action={save} style={command} />
-        <BarAction icon={mdiPlay} size={-1} label="Run" action={run} style={command} />
+        <BarIconButton
+          icon={mdiContentSave}
+          size={-2}
+          label="Save"
+          color={KitColors.white}
+          onPress={save}
+          style={command}
+        />
+        <BarIconButton
+          icon={mdiPlay}
+          size={-1}
+          label="Run"
+          color={KitColors.white}
+          onPress={run}
+          style={command}
+        />
       </div>
     </BarFrame>
   );

@@ -1,7 +1,7 @@
 import { mdiArrowLeft } from '@mdi/js';
-import { Main, pp } from '../globals.ts';
-import { returnHome } from '../home/returnHome.tsx';
-import { MyText } from '../kit/index.ts';
+import { pp } from '../globals.ts';
+import { KitColors, MyText } from '../kit/index.ts';
+import { replaceWith } from '../routes.ts';
 import { BarFrame, BarIconButton } from './barFrame.tsx';
 
 /**
@@ -20,14 +20,11 @@ export function MyAppbar_Small(title: string) {
           icon={mdiArrowLeft}
           size={-1}
           label="Back"
-          onPress={() => {
-            Main.PlaySound();
-            returnHome();
-          }}
+          onPress={() => replaceWith({ name: 'home' })}
           style={{ padding: `0 ${pp(0, 25)}px 3px 0`, margin: 0 }}
         />
         <h1 style={{ flex: 1, minWidth: 0, paddingBottom: 2, margin: 0, fontSize: 'inherit' }}>
-          {MyText(title, 3, 0xfff2f3f8, 600)}
+          {MyText(title, 3, KitColors.background, 600)}
         </h1>
       </div>
     </BarFrame>

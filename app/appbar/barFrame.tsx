@@ -1,7 +1,14 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Main, pp } from '../globals.ts';
-import { plainButton } from '../home/plainButton.ts';
-import { type IconGlyph, MyBoxShadow, MyIcon, MyLinearGradient_Color } from '../kit/index.ts';
+import {
+  type Argb,
+  type IconGlyph,
+  KitColors,
+  MyBoxShadow,
+  MyIcon,
+  MyLinearGradient_Color,
+} from '../kit/index.ts';
+import { plainButton } from '../kit/plainButton.ts';
 
 /** The status bar's height: the screen's top inset, 0 where the page starts below it. */
 const INSET = 'env(safe-area-inset-top, 0px)';
@@ -65,30 +72,36 @@ export function BarFrame({
 }
 
 /**
- * A bar's icon button, with 8 of padding round the icon as a standard icon button has; the padding
- * above and below takes no room in the row, so the bar keeps its drawn height.
+ * A bar's flat icon button (no fill, highlight or ripple): the click sound plays before its action.
+ * By default it has 8 of padding round the icon as a standard icon button has; the padding above
+ * and below takes no room in the row, so the bar keeps its drawn height.
  */
 export function BarIconButton({
   icon,
   size,
   label,
   onPress,
+  color = KitColors.background,
   style,
 }: {
   icon: IconGlyph;
   size: number;
   label: string;
   onPress: () => void;
+  color?: Argb;
   style?: CSSProperties;
 }) {
   return (
     <button
       type="button"
       aria-label={label}
-      onClick={onPress}
+      onClick={() => {
+        Main.PlaySound();
+        onPress();
+      }}
       style={{ ...plainButton, padding: 8, margin: '-8px 0', ...style }}
     >
-      {MyIcon(icon, size, 0xfff2f3f8)}
+      {MyIcon(icon, size, color)}
     </button>
   );
 }

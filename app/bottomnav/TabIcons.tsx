@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
-import { plainButton } from '../home/plainButton.ts';
 import { fastOutSlowIn } from '../kit/curves.ts';
 import { MyIcon, MyLinearGradient_Color, MyRadius_20 } from '../kit/index.ts';
+import { plainButton } from '../kit/plainButton.ts';
 import type { PressAnimation, TabIconData } from './TabIconData.ts';
 
 const PRESS_MS = 200;

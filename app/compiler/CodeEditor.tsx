@@ -4,13 +4,11 @@ import { EditorView, keymap } from '@codemirror/view';
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { css } from '../kit/color.ts';
 import type { SyntaxTheme } from '../themes/SyntaxTheme.ts';
+import { CODE_TEXT_SCALE } from './codeTextScale.ts';
 import { type ErrorLine, errorLines, errorMarks, errorMarksChanged } from './errorMarks.ts';
 import { docText, javaHighlighting } from './highlightPlugin.ts';
 import { typedIndentation } from './indentation.ts';
 import type { RichTextController } from './RichText.ts';
-
-/** The editor's text scale: the code is drawn 1.15 times the size of the scheme's styles. */
-export const EDITOR_TEXT_SCALE = 1.15;
 
 const SELECTION_COLOR = 0xffbbdefb;
 
@@ -89,7 +87,7 @@ export function CodeEditor({
           }),
           EditorView.scrollMargins.of(() => ({ left: callbacks.current.coveredLeft() })),
           compartment.of(appearanceRef.current),
-          javaHighlighting(controller, EDITOR_TEXT_SCALE),
+          javaHighlighting(controller, CODE_TEXT_SCALE),
           errorMarks(),
           EditorView.updateListener.of((update) => {
             if (errorMarksChanged(update.startState, update.state))

@@ -2,10 +2,8 @@ import { type CSSProperties, memo, type ReactNode, useMemo } from 'react';
 import { Main, pp } from '../globals.ts';
 import { type Argb, css } from '../kit/color.ts';
 import { ChangeTheme } from '../themes/ChangeTheme.ts';
+import { CODE_TEXT_SCALE } from './codeTextScale.ts';
 import { tokenize } from './RichText.ts';
-
-/** The text scale of the read-only previews, as in the editor. */
-const PREVIEW_TEXT_SCALE = 1.15;
 
 /**
  * Read-only highlighted code for the cards: the highlighter's spans as plain text nodes (never
@@ -40,7 +38,7 @@ export const CodePreview = memo(function CodePreview({
             key={span.start}
             style={{
               color: css(token.color),
-              fontSize: token.fontSize * PREVIEW_TEXT_SCALE,
+              fontSize: token.fontSize * CODE_TEXT_SCALE,
               fontFamily: token.fontFamily,
             }}
           >
@@ -58,7 +56,7 @@ export const CodePreview = memo(function CodePreview({
         overflowWrap: 'anywhere',
         fontFamily: 'Roboto, system-ui, sans-serif',
         color: css(color),
-        fontSize: fontSize * PREVIEW_TEXT_SCALE,
+        fontSize: fontSize * CODE_TEXT_SCALE,
         userSelect: 'text',
         ...style,
       }}

@@ -13,12 +13,17 @@ import {
 import { MyAppbar_Compiler } from '../appbar/MyAppbar_Compiler.tsx';
 import { mainController } from '../controllers/MainController.ts';
 import { TextController } from '../controllers/TextController.ts';
+import { DatabaseHelper } from '../db/DatabaseHelper.ts';
 import { Main, pp } from '../globals.ts';
 import { ConcaveFrame } from '../kit/ConcaveFrame.tsx';
 import { css, withOpacity } from '../kit/color.ts';
 import { KitColors, MyText } from '../kit/index.ts';
+import { snackbarNotifier } from '../kit/snackbars.tsx';
+import { isInternetReachable } from '../platform/connectivity.ts';
 import { schemeForEditor } from '../themes/themes.ts';
-import { CodeEditor, EDITOR_TEXT_SCALE } from './CodeEditor.tsx';
+import { CodeEditor } from './CodeEditor.tsx';
+import { CODE_TEXT_SCALE } from './codeTextScale.ts';
+import * as runDialogs from './dialogs/runDialogs.tsx';
 import { goToLine, runKeyAction } from './editorCommands.ts';
 import { clearErrorMarks, type ErrorLine, markErrors } from './errorMarks.ts';
 import { handleSave } from './handleSave.ts';
@@ -29,7 +34,8 @@ import { LineNumbers } from './LineNumbers.tsx';
 import { columnNeedsRebuild, lineCountOf, lineNumberCount } from './lineNumbers.ts';
 import { NEW_PROGRAM_TEMPLATE } from './newProgram.ts';
 import { Controller, type RichTextController } from './RichText.ts';
-import { type RunEditor, runProgram } from './runFlow.ts';
+import { type RunDeps, type RunEditor, runProgram } from './runFlow.ts';
+import { sendData } from './sendData.ts';
 import { useKeyboardInset } from './useKeyboardInset.ts';
 
 /** The note under the title. */
@@ -63,6 +69,28 @@ export interface CompilerScreenProps {
 const ELEVATION_3 = '0 3px 3px -2px rgba(0,0,0,.2), 0 3px 4px 0 rgba(0,0,0,.14), 0 1px 8px 0 rgba(0,0,0,.12)';
 const ELEVATION_4 =
   '0 2px 4px -1px rgba(0,0,0,.2), 0 4px 5px 0 rgba(0,0,0,.14), 0 1px 10px 0 rgba(0,0,0,.12)';
+
+const runDeps: RunDeps = {
+  isInternetReachable,
+  send: sendData,
+  dialogs: runDialogs,
+  notify: snackbarNotifier,
+  playSound: () => Main.PlaySound(),
+};
+
+/** Saves the screen's program into the app's database, telling the user through the snackbars. */
+function save(screen: CompilerScreenHandle): Promise<void> {
+  return handleSave(screen, {
+    controller: mainController(),
+    database: DatabaseHelper.instance,
+    notify: snackbarNotifier,
+  });
+}
+
+/** Runs the screen's program on the compile service. */
+function run(screen: CompilerScreenHandle): Promise<void> {
+  return runProgram(screen, runDeps);
+}
 
 /** The code controller the opener prepared; one made here if the screen was reached another way. */
 function openedCodeController(): RichTextController {
@@ -153,7 +181,7 @@ export function CompilerScreen({ onRun, onSave }: CompilerScreenProps): ReactNod
   const sideMargin = pp(20, 28);
   const codeFontSize = pp(12, 21);
   // The code's size is the scheme's, fixed when the editor was opened; the numbers follow its lines.
-  const lineHeight = state.code.styleOf('baseStyle').fontSize * EDITOR_TEXT_SCALE * 1.2;
+  const lineHeight = state.code.styleOf('baseStyle').fontSize * CODE_TEXT_SCALE * 1.2;
   const titleStyle = {
     fontSize: pp(16, 24),
     '--hint-size': `${pp(14, 21)}px`,
@@ -162,8 +190,8 @@ export function CompilerScreen({ onRun, onSave }: CompilerScreenProps): ReactNod
   return (
     <div className="compiler-screen">
       {MyAppbar_Compiler(
-        () => void (onSave ?? handleSave)(handle),
-        () => void (onRun ?? runProgram)(handle),
+        () => void (onSave ?? save)(handle),
+        () => void (onRun ?? run)(handle),
       )}
       <div className="compiler-body">
         <div

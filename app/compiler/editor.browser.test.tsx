@@ -16,7 +16,10 @@ import { Controller, tokenize } from './RichText.ts';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
+  // Unmounts inside act() like the renders.
+  act(() => {
+    for (const cleanup of cleanups.splice(0)) cleanup();
+  });
 });
 
 function host(): HTMLElement {

@@ -11,6 +11,7 @@ describe('formEscape', () => {
     ['two-byte UTF-8, upper-case hex', 'é', '%C3%A9'],
     ['three-byte UTF-8', '€', '%E2%82%AC'],
     ['four-byte UTF-8 (surrogate pair)', '😀', '%F0%9F%98%80'],
+    ['a lone surrogate, as UTF-8 encoding writes it', 'a\uD800b', 'a%EF%BF%BDb'],
     ['empty', '', ''],
   ])('%s', (_, text, escaped) => {
     expect(formEscape(text)).toBe(escaped);

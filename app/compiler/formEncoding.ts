@@ -4,36 +4,14 @@
  * upper-case hexadecimal.
  */
 
-const HEX = '0123456789ABCDEF';
-const utf8 = new TextEncoder();
+/** A surrogate with no partner (with the u flag a pair is one code point, never matched). */
+const LONE_SURROGATE = /\p{Cs}/gu;
 
-/** Whether a byte stands for itself in the body. */
-function isKept(byte: number): boolean {
-  return (
-    (byte >= 0x30 && byte <= 0x39) || // 0-9
-    (byte >= 0x41 && byte <= 0x5a) || // A-Z
-    (byte >= 0x61 && byte <= 0x7a) || // a-z
-    byte === 0x2d || // -
-    byte === 0x5f || // _
-    byte === 0x2e || // .
-    byte === 0x21 || // !
-    byte === 0x7e || // ~
-    byte === 0x2a || // *
-    byte === 0x27 || // '
-    byte === 0x28 || // (
-    byte === 0x29 // )
-  );
-}
-
-/** Form-escapes one name or value. */
+/** Form-escapes one name or value; a lone surrogate travels as U+FFFD, as UTF-8 encoding writes it. */
 export function formEscape(text: string): string {
-  let out = '';
-  for (const byte of utf8.encode(text)) {
-    if (isKept(byte)) out += String.fromCharCode(byte);
-    else if (byte === 0x20) out += '+';
-    else out += `%${HEX[byte >> 4]}${HEX[byte & 0x0f]}`;
-  }
-  return out;
+  // encodeURIComponent keeps exactly the marks the form keeps and writes upper-case hexadecimal;
+  // only the space differs.
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replaceAll('%20', '+');
 }
 
 /** Joins the fields in the order given: name=value pairs separated by "&". */

@@ -1,40 +1,39 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mainController } from '../controllers/MainController.ts';
-import { DatabaseHelper } from '../db/DatabaseHelper.ts';
+import { MainController } from '../controllers/MainController.ts';
+import type { DatabaseHelper } from '../db/DatabaseHelper.ts';
 import { inMemoryDatabaseHelper } from '../db/inMemoryDatabase.ts';
-import { MySnackbar } from '../kit/snackbars.tsx';
 import { schemeForEditor } from '../themes/themes.ts';
-import { handleSave } from './handleSave.ts';
+import { handleSave, type SaveTarget } from './handleSave.ts';
 import { Controller } from './RichText.ts';
-
-vi.mock('../kit/snackbars.tsx', () => ({
-  MySnackbar: vi.fn(),
-  MySnackbarError: vi.fn(),
-  MySnackbarInternet: vi.fn(),
-}));
 
 const SAVED = [true, 'Program Saved', 'This program has been saved successfully', 2000];
 
 let helper: DatabaseHelper;
+let controller: MainController;
+const MySnackbar = vi.fn();
 const blur = { title: vi.fn(), editor: vi.fn() };
-const screen = { titleFocus: { blur: blur.title }, editorFocus: { blur: blur.editor } };
+const target: SaveTarget = { titleFocus: { blur: blur.title }, editorFocus: { blur: blur.editor } };
+const mainController = () => controller;
 
-/** Puts a program into the editor as an opener would. */
+/** Saves the open program as the save button does. */
+const save = () =>
+  handleSave(target, {
+    controller,
+    database: helper,
+    notify: { snackbar: MySnackbar, noInternet: vi.fn(), error: vi.fn() },
+  });
+
+/** Puts a program into the editor as opening the editor route does. */
 function open(title: string, code: string, programId: string): void {
-  const controller = mainController();
-  const codeController = Controller.controller(schemeForEditor('Dracula'));
-  codeController.text = code;
-  controller.codeController = codeController;
-  controller.programNameController.text = title;
-  controller.programId = programId;
+  controller.openProgram({ title, code, programId }, Controller.controller(schemeForEditor('Dracula')));
 }
 
 const rows = async () => (await helper.fetchData('ProgramsTable')).map((row) => [row.Title, row.Content]);
 
 beforeEach(async () => {
   ({ helper } = await inMemoryDatabaseHelper());
-  vi.spyOn(DatabaseHelper, 'instance', 'get').mockReturnValue(helper);
-  vi.mocked(MySnackbar).mockClear();
+  controller = new MainController({ database: () => helper });
+  MySnackbar.mockClear();
   blur.title.mockClear();
   blur.editor.mockClear();
 });
@@ -42,16 +41,16 @@ beforeEach(async () => {
 describe('handleSave', () => {
   it('inserts a new program once, then overwrites that row, even when saved twice at once', async () => {
     open('', 'class A {}', '0');
-    await Promise.all([handleSave(screen), handleSave(screen)]);
+    await Promise.all([save(), save()]);
     expect(await rows()).toEqual([['Untitled Program', 'class A {}']]);
     const [{ ID }] = await helper.fetchData('ProgramsTable');
     expect(mainController().programId).toBe(String(ID));
 
     mainController().programNameController.text = 'Adder';
     mainController().codeController.text = '';
-    await handleSave(screen);
+    await save();
     expect(await rows()).toEqual([['Adder', '']]);
-    expect(vi.mocked(MySnackbar).mock.calls).toEqual([SAVED, SAVED, SAVED]);
+    expect(MySnackbar.mock.calls).toEqual([SAVED, SAVED, SAVED]);
     expect(blur.title).toHaveBeenCalledTimes(3);
     expect(blur.editor).toHaveBeenCalledTimes(3);
   });
@@ -60,7 +59,7 @@ describe('handleSave', () => {
     const id = await helper.insertProgram({ Title: 'Old', Content: 'class Old {}' });
     await helper.insertProgram({ Title: 'Other', Content: 'class Other {}' });
     open('   ', 'class New {}', String(id));
-    await handleSave(screen);
+    await save();
     expect(await rows()).toEqual([
       ['   ', 'class New {}'],
       ['Other', 'class Other {}'],
@@ -74,8 +73,8 @@ describe('handleSave', () => {
   ] as const)('reports a failed %s and leaves the editor as it was', async (_, programId, operation) => {
     vi.spyOn(helper, operation).mockRejectedValue(new Error('disk I/O error'));
     open('Mine', 'class A {}', programId);
-    await handleSave(screen);
-    expect(vi.mocked(MySnackbar).mock.calls).toEqual([
+    await save();
+    expect(MySnackbar.mock.calls).toEqual([
       [false, 'Program Not Saved', 'This program could not be saved. Please try again.', 2000],
     ]);
     expect(blur.title).not.toHaveBeenCalled();
@@ -86,7 +85,7 @@ describe('handleSave', () => {
 
   it('gives the new ID only to the program that was saved, not to one opened meanwhile', async () => {
     open('First', 'class A {}', '0');
-    const saving = handleSave(screen);
+    const saving = save();
     open('Second', 'class B {}', '0');
     await saving;
     expect(mainController().programId).toBe('0');

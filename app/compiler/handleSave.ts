@@ -1,6 +1,6 @@
-import { mainController } from '../controllers/MainController.ts';
-import { DatabaseHelper } from '../db/DatabaseHelper.ts';
-import { MySnackbar } from '../kit/snackbars.tsx';
+import type { MainController } from '../controllers/MainController.ts';
+import type { Notifier } from '../controllers/notifier.ts';
+import type { DatabaseHelper } from '../db/DatabaseHelper.ts';
 
 /** The title of a program saved with an empty title; the same as the title column's default. */
 export const DEFAULT_PROGRAM_TITLE = 'Untitled Program';
@@ -11,6 +11,13 @@ export interface SaveTarget {
   readonly editorFocus: { blur(): void };
 }
 
+/** What a save reaches: the controller holding the open program, the database, and the notifications. */
+export interface SaveDeps {
+  readonly controller: MainController;
+  readonly database: DatabaseHelper;
+  readonly notify: Notifier;
+}
+
 let saving: Promise<void> = Promise.resolve();
 
 /**
@@ -19,47 +26,43 @@ let saving: Promise<void> = Promise.resolve();
  * run one after another, so a second tap while the first insertion is pending overwrites the new
  * row instead of adding another.
  */
-export function handleSave(screen: SaveTarget): Promise<void> {
-  const controller = mainController();
+export function handleSave(screen: SaveTarget, deps: SaveDeps): Promise<void> {
+  const { controller } = deps;
   const program: Program = {
     codeController: controller.codeController,
     programId: controller.programId,
     title: controller.programNameController.text || DEFAULT_PROGRAM_TITLE,
     content: controller.codeController.text,
   };
-  const run = saving.then(() => save(screen, program));
+  const run = saving.then(() => save(screen, program, deps));
   saving = run.catch(() => undefined);
   return run;
 }
 
 interface Program {
-  /** Names the program: every opener gives the editor a new code controller. */
-  readonly codeController: object;
+  /** Names the program: every opening gives the editor a new code controller. */
+  readonly codeController: MainController['codeController'];
   readonly programId: string;
   readonly title: string;
   readonly content: string;
 }
 
-async function save(screen: SaveTarget, program: Program): Promise<void> {
-  const controller = mainController();
-  const stillOpen = () => controller.codeController === program.codeController;
+async function save(screen: SaveTarget, program: Program, { controller, database, notify }: SaveDeps) {
   // A save queued behind the first insertion of the same program finds the ID it was given.
-  const programId = stillOpen() ? controller.programId : program.programId;
+  const stillOpen = controller.codeController === program.codeController;
+  const programId = stillOpen ? controller.programId : program.programId;
   try {
     if (programId === '0') {
-      const id = await DatabaseHelper.instance.insertProgram({
-        Title: program.title,
-        Content: program.content,
-      });
-      if (stillOpen()) controller.programId = String(id);
+      const id = await database.insertProgram({ Title: program.title, Content: program.content });
+      controller.programSaved(program.codeController, id);
     } else {
-      await DatabaseHelper.instance.updateProgram(program.title, program.content, programId);
+      await database.updateProgram(program.title, program.content, programId);
     }
   } catch {
-    MySnackbar(false, 'Program Not Saved', 'This program could not be saved. Please try again.', 2000);
+    notify.snackbar(false, 'Program Not Saved', 'This program could not be saved. Please try again.', 2000);
     return;
   }
   screen.titleFocus.blur();
   screen.editorFocus.blur();
-  MySnackbar(true, 'Program Saved', 'This program has been saved successfully', 2000);
+  notify.snackbar(true, 'Program Saved', 'This program has been saved successfully', 2000);
 }

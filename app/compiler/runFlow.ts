@@ -1,11 +1,8 @@
+import type { Notifier } from '../controllers/notifier.ts';
 import type { TextController } from '../controllers/TextController.ts';
-import { Main } from '../globals.ts';
-import { MySnackbarInternet } from '../kit/snackbars.tsx';
-import { isInternetReachable } from '../platform/connectivity.ts';
 import type { CodeDiagnostic } from './codeLocations.ts';
-import { showError, showInputBox, showLoading, showResult } from './dialogs/runDialogs.tsx';
 import { CONNECTION_TROUBLE_TEXT, type CompileReply, GENERIC_FAILURE_TEXT, readReply } from './replyRules.ts';
-import { CompileFailure, sendData } from './sendData.ts';
+import { CompileFailure, type sendData } from './sendData.ts';
 
 /** A program needs standard input when its code mentions this, anywhere, in this exact case. */
 export const INPUT_RULE = 'System.in';
@@ -36,21 +33,49 @@ export interface RunEditor {
   goToLine(line: number, column: number): void;
 }
 
+/** An open dialog of a run. */
+export interface OpenDialog {
+  close(): void;
+}
+
+/** The dialogs of a run, each opened above whatever is showing. */
+export interface RunDialogs {
+  showInputBox(inputController: TextController, onCompile: () => void): OpenDialog;
+  showLoading(): OpenDialog;
+  showResult(output: string): OpenDialog;
+  showError(text: string, locations?: FailureLocations): OpenDialog;
+}
+
+/** What a failure dialog offers besides its text: the compile errors, and a way to any line it names. */
+export interface FailureLocations {
+  readonly diagnostics?: readonly CodeDiagnostic[];
+  readonly onGoTo: (line: number, column: number) => void;
+}
+
+/** What a run reaches: the connection check, the compile client, the dialogs, the notifications and the click. */
+export interface RunDeps {
+  readonly isInternetReachable: () => Promise<boolean>;
+  readonly send: typeof sendData;
+  readonly dialogs: RunDialogs;
+  readonly notify: Notifier;
+  readonly playSound: () => void;
+}
+
 /** The run action: checks the connection, asks for input when the code needs it, then compiles. */
-export async function runProgram(target: RunTarget): Promise<void> {
-  if (!(await isInternetReachable())) {
-    MySnackbarInternet();
+export async function runProgram(target: RunTarget, deps: RunDeps): Promise<void> {
+  if (!(await deps.isInternetReachable())) {
+    deps.notify.noInternet();
     return;
   }
   target.editorFocus.blur();
   if (!needsInput(target.code())) {
-    await compile(target, ' ');
+    await compile(deps, target, ' ');
     return;
   }
-  const inputDialog = showInputBox(target.inputController, () => {
-    Main.PlaySound();
+  const inputDialog = deps.dialogs.showInputBox(target.inputController, () => {
+    deps.playSound();
     inputDialog.close();
-    void compile(target, target.inputController.text, target.inputController);
+    void compile(deps, target, target.inputController.text, target.inputController);
   });
 }
 
@@ -59,13 +84,19 @@ export async function runProgram(target: RunTarget): Promise<void> {
  * field is emptied once an answer has been shown; after a failure to connect or an unreadable
  * reply it keeps the typed lines for another attempt.
  */
-async function compile(target: RunTarget, input: string, inputController?: TextController): Promise<void> {
+async function compile(
+  { send, dialogs }: RunDeps,
+  target: RunTarget,
+  input: string,
+  inputController?: TextController,
+): Promise<void> {
+  const { showError, showResult } = dialogs;
   const code = target.code();
   target.editor.clearErrors();
-  const progress = showLoading();
+  const progress = dialogs.showLoading();
   let reply: CompileReply;
   try {
-    reply = await sendData(code, input, {
+    reply = await send(code, input, {
       onFailure: () => {
         progress.close();
         showError(CONNECTION_TROUBLE_TEXT);

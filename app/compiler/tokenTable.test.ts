@@ -68,6 +68,37 @@ describe('TokenTable', () => {
     }
   });
 
+  it.each([
+    // text, where the edit goes, what is typed ('' removes the character there)
+    ['a word typed onto a keyword', 'int a;\nint b;\nint', 'int a;\nint b;\nint'.length, 'x'],
+    [
+      'a quote closing a raw string earlier on the line',
+      'int a;\nint b;\nx = r"a" + b;',
+      'int a;\nint b;\nx = r"a" + b;'.length,
+      '"',
+    ],
+    [
+      'text typed at the start of a line after a line comment',
+      'int a;\n// c\n\nint b;',
+      'int a;\n// c\n'.length,
+      "'c'",
+    ],
+    [
+      'a line break removed after a comment',
+      'int a;\nint b;\n// c\nint d;',
+      'int a;\nint b;\n// c'.length,
+      '',
+    ],
+  ])('%s: rescanned from the start of the line above the edit', (_, before, at, typed) => {
+    const removed = typed === '' ? 1 : 0;
+    const after = before.slice(0, at) + typed + before.slice(at + removed);
+    const table = TokenTable.of(before).update(after, at, at + removed, at, at + typed.length);
+    expect(table.tokens()).toEqual(fullTokens(after));
+    // A token ending where the edit begins (the line comment) is scanned again with the rest.
+    const lineStart = after.lastIndexOf('\n', at - 1) + 1;
+    expect(table.rescannedFrom).toBe(after.lastIndexOf('\n', lineStart - 2) + 1);
+  });
+
   it('re-colours everything after a quote that now pairs with a later one', () => {
     const before = 'int a;\nint b;\nint c;\nString s = "x";\n';
     const table = TokenTable.of(before);

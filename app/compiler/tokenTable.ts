@@ -65,15 +65,10 @@ function readsFarAhead(text: string, pos: number, token: string): boolean {
   }
 }
 
-/** Where the last lines before `pos` start: the start of the line two lines above `pos`'s line. */
-function startTwoLinesAbove(text: string, pos: number): number {
-  let cut = pos;
-  for (let i = 0; i < 3; i++) {
-    if (cut <= 0) return 0;
-    cut = text.lastIndexOf('\n', cut - 1);
-    if (cut < 0) return 0;
-  }
-  return cut + 1;
+/** The start of the line above the one `pos` is on (0 on the first line). */
+function startOfLineAbove(text: string, pos: number): number {
+  const lineStart = pos === 0 ? 0 : text.lastIndexOf('\n', pos - 1) + 1;
+  return lineStart <= 1 ? 0 : text.lastIndexOf('\n', lineStart - 2) + 1;
 }
 
 /**
@@ -82,10 +77,16 @@ function startTwoLinesAbove(text: string, pos: number): number {
  * scanned again; the result is always the same as tokenizing the whole new text.
  *
  * Every scan step reads the text from one character before its position to a limit: the token's
- * end (plus one), the end of its line, or — for the far-reading steps above — the text's end.
- * Steps that end two line breaks before the change, with no far-reading step before them, read
- * nothing the change touched; steps after the change see the same text as before, so once the new
- * scan starts a token where an old token started, the rest is the old tokens moved by the edit.
+ * end (plus one), the end of its line (its line break included), or — for the far-reading steps
+ * above — the text's end. Steps on the lines before the change's line, whose tokens end before it
+ * and with no far-reading step before them, read nothing the change touched; steps after the
+ * change see the same text as before, so once the new scan starts a token where an old token
+ * started, the rest is the old tokens moved by the edit.
+ *
+ * The scan still starts one line further up, so that every token ending where the change begins
+ * is in the stretch scanned again, even a line comment that its line break ends at the start of
+ * the changed line: the editor repaints that stretch, and its marks grow over text typed at their
+ * end.
  */
 export class TokenTable {
   private constructor(
@@ -121,7 +122,7 @@ export class TokenTable {
   update(text: string, fromA: number, toA: number, fromB: number, toB: number): TokenTable {
     const delta = toB - toA;
     // Restart at a scan step that read nothing the change touched.
-    let restart = startTwoLinesAbove(text, Math.min(fromA, fromB));
+    let restart = startOfLineAbove(text, Math.min(fromA, fromB));
     const crossing = lowerBound(this.ends, this.size, restart + 1);
     if (crossing < this.size && this.starts[crossing] < restart) restart = this.starts[crossing];
     if (this.farSize > 0 && this.far[0] < restart) restart = this.far[0];

@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { inMemoryDatabaseHelper } from '../db/inMemoryDatabase.ts';
-import { MySnackbar, MySnackbarError, MySnackbarInternet } from '../kit/snackbars.tsx';
 import { SettingsStore } from '../platform/settingsStore.ts';
 import { localDateText } from './dates.ts';
 import { MainController, type MainControllerDeps } from './MainController.ts';
 
-vi.mock('../kit/snackbars.tsx', () => ({
-  MySnackbar: vi.fn(),
-  MySnackbarError: vi.fn(),
-  MySnackbarInternet: vi.fn(),
-}));
+/** The notifications every controller below gives, recorded. */
+const notify = { snackbar: vi.fn(), noInternet: vi.fn(), error: vi.fn() };
 
 const NOW = new Date(2024, 2, 5, 10, 30);
 const daysBefore = (days: number) => localDateText(new Date(2024, 2, 5 - days));
@@ -48,6 +44,7 @@ async function setup(options: {
   const steps: string[] = [];
   const deps: Partial<MainControllerDeps> = {
     database: () => helper,
+    notify,
     now: () => NOW,
     isInternetReachable: async () => {
       steps.push('connectivity');
@@ -141,7 +138,7 @@ describe('initialize', () => {
 
     expect(env.steps).toEqual(steps);
     expect(env.urls).toEqual(date ? [`http://127.0.0.1:8080/api/app-details/compilers/java/${date}`] : []);
-    expect(MySnackbarInternet).toHaveBeenCalledTimes(
+    expect(notify.noInternet).toHaveBeenCalledTimes(
       (steps as readonly string[]).includes('connectivity') && !connected ? 1 : 0,
     );
     expect(env.storage.getString('Last_Updated')).toBe(written ? today : lastUpdated);
@@ -169,7 +166,7 @@ describe('initialize', () => {
       { kind: 'question', question: 'Q' },
     ]);
     expect(await env.controller.initialize()).toBe(true);
-    expect(MySnackbarError).toHaveBeenCalledTimes(1);
+    expect(notify.error).toHaveBeenCalledTimes(1);
     expect(env.storage.getString('Last_Updated')).toBe(daysBefore(0));
     expect(await env.helper.fetchData('FactsTable')).toEqual([{ ID: 1, Fact: 'Kept' }]);
   });
@@ -184,7 +181,7 @@ describe('initialize', () => {
   ])('%s: tables untouched; failed splash when nothing is stored, home otherwise', async (_name, reply) => {
     const empty = await setup({ reply });
     expect(await empty.controller.initialize()).toBe(false);
-    expect(MySnackbarError).toHaveBeenCalledTimes(1);
+    expect(notify.error).toHaveBeenCalledTimes(1);
 
     const filled = await setup({ stored: { Last_Updated: daysBefore(31) }, reply });
     await filled.helper.replaceContent([
@@ -196,6 +193,19 @@ describe('initialize', () => {
     expect(await filled.helper.fetchData('FactsTable')).toEqual([{ ID: 1, Fact: 'Kept' }]);
     expect(await filled.helper.fetchData('ExercisesTable')).toHaveLength(1);
     expect(filled.controller.completedQuestions).toBe(1);
+  });
+
+  test('a first start whose storing was committed but reported failed shows the content it stored', async () => {
+    const env = await setup({ reply: () => jsonReply(documentOf([question('Q1'), fact('F1')])) });
+    // The worker committed the content, then its answer was lost (the channel ended).
+    const replaceContent = env.helper.replaceContent.bind(env.helper);
+    vi.spyOn(env.helper, 'replaceContent').mockImplementation(async (items) => {
+      await replaceContent(items);
+      throw new Error('The database channel has ended');
+    });
+    expect(await env.controller.initialize()).toBe(true);
+    expect(notify.error).toHaveBeenCalledTimes(1);
+    expect(env.controller.totalQuestions).toBe(1);
   });
 });
 
@@ -263,7 +273,12 @@ describe('callApi', () => {
       },
     });
     expect(await env.controller.initialize()).toBe(true);
-    expect(MySnackbar).toHaveBeenCalledWith(false, 'Too many requests', 'Please try again in sometime', 2000);
+    expect(notify.snackbar).toHaveBeenCalledWith(
+      false,
+      'Too many requests',
+      'Please try again in sometime',
+      2000,
+    );
     expect(env.storage.getString('Last_Updated')).toBe(daysBefore(0));
     release();
     await vi.waitFor(async () => expect(await env.helper.fetchFact()).toBe('Late fact'));

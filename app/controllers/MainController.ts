@@ -1,15 +1,17 @@
 import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
+import { TabIconData, tabTitle } from '../bottomnav/TabIconData.ts';
 import { Constants } from '../Constants.ts';
 import type { RichTextController } from '../compiler/RichText.ts';
 import { DatabaseHelper } from '../db/DatabaseHelper.ts';
-import { MySnackbar, MySnackbarError, MySnackbarInternet } from '../kit/snackbars.tsx';
 import { decodeBody } from '../platform/bodyText.ts';
 import { isInternetReachable } from '../platform/connectivity.ts';
 import { getPackageInfo, type PackageInfo } from '../platform/packageInfo.ts';
 import { type SettingsStore, settingsStore } from '../platform/settingsStore.ts';
+import type { OpenedProgram } from '../routes.ts';
 import { fetchTheme } from '../themes/themes.ts';
 import { readContentDocument } from './contentDocument.ts';
 import { isRefreshDue, localDateText, NEVER_UPDATED } from './dates.ts';
+import type { Notifier } from './notifier.ts';
 import { percentText } from './percentText.ts';
 import { Get } from './registry.ts';
 import { TextController } from './TextController.ts';
@@ -27,6 +29,8 @@ export type DownloadOutcome = 'stored' | 'http-error' | 'timeout' | 'failed';
 /** What the controller reaches outside itself; tests put their own clock, network and database here. */
 export interface MainControllerDeps {
   database: () => DatabaseHelper;
+  /** Tells the user about the connection and the download; the app passes its snackbars. */
+  notify: Notifier;
   now: () => Date;
   isInternetReachable: () => Promise<boolean>;
   fetch: (url: string) => Promise<Response>;
@@ -36,8 +40,16 @@ export interface MainControllerDeps {
   downloadLimitMs: number;
 }
 
+/** Where notifications go when the controller was given no screen to show them on. */
+const consoleNotifier: Notifier = {
+  snackbar: (success, title, message) => (success ? console.info : console.warn)(`${title}: ${message}`),
+  noInternet: () => console.warn('No Internet Connection'),
+  error: () => console.warn('Unexpected error occurred'),
+};
+
 const defaultDeps: MainControllerDeps = {
   database: () => DatabaseHelper.instance,
+  notify: consoleNotifier,
   now: () => new Date(),
   isInternetReachable,
   fetch: (url) => fetch(url),
@@ -93,12 +105,13 @@ export class MainController {
     const due = isRefreshDue(this.storage.getString('Last_Updated'), this.#deps.now());
     if (empty || due) {
       if (!(await this.#deps.isInternetReachable())) {
-        MySnackbarInternet();
+        this.#deps.notify.noInternet();
         if (empty) return false;
       } else {
         const outcome = await this.callApi(empty);
         this.storage.setString('Last_Updated', localDateText(this.#deps.now()));
-        // A download that failed outright on a first start leaves nothing to show.
+        // A download that failed on a first start leaves nothing to show, unless the content was
+        // stored before the failure came (the database's answer was lost after it committed).
         if (outcome === 'failed' && empty && (await this.#db.checkIfEmpty())) return false;
       }
     }
@@ -120,7 +133,8 @@ export class MainController {
     });
     const outcome = await Promise.race([download, limit]);
     clearTimeout(timer);
-    if (outcome === 'timeout') MySnackbar(false, 'Too many requests', 'Please try again in sometime', 2000);
+    if (outcome === 'timeout')
+      this.#deps.notify.snackbar(false, 'Too many requests', 'Please try again in sometime', 2000);
     return outcome;
   }
 
@@ -128,7 +142,7 @@ export class MainController {
     try {
       const response = await this.#deps.fetch(url);
       if (response.status !== 200) {
-        MySnackbarError();
+        this.#deps.notify.error();
         return 'http-error';
       }
       const text = decodeBody(
@@ -150,7 +164,7 @@ export class MainController {
       await this.#db.replaceContent(document.items);
       return 'stored';
     } catch {
-      MySnackbarError();
+      this.#deps.notify.error();
       return 'failed';
     }
   }
@@ -188,6 +202,31 @@ export class MainController {
     });
     await new Promise((resolve) => setTimeout(resolve, 50));
     return true;
+  }
+
+  /** Selects a page of the home shell: the page and its tab mark follow, and the title unless `retitle` is false. */
+  selectTab(index: number, retitle = true): void {
+    this.tabIndex = index;
+    TabIconData.markSelected(index);
+    if (retitle) this.appBarTitle = tabTitle(index);
+  }
+
+  /** Puts a program into the editor with the fresh code controller made for it. */
+  openProgram(program: OpenedProgram, codeController: RichTextController): void {
+    codeController.text = program.code;
+    this.codeController = codeController;
+    this.programNameController.text = program.title;
+    this.programId = program.programId;
+  }
+
+  /** A first save gave the program row `id`; it takes that ID if it is still the program open. */
+  programSaved(codeController: RichTextController, id: number): void {
+    if (this.codeController === codeController) this.programId = String(id);
+  }
+
+  /** Drops a deleted program from the list at once, before the list is read again. */
+  programDeleted(id: number): void {
+    this.savedPrograms = this.savedPrograms.filter(([rowId]) => rowId !== id);
   }
 
   /** Follows a question just ticked (true) or unticked (false) without asking the database. */

@@ -1,10 +1,10 @@
+import { Listeners } from '../listeners.ts';
+
 /** A text selection; start ≤ end once normalised. A collapsed selection is a caret. */
 export interface TextSelection {
   readonly anchor: number;
   readonly head: number;
 }
-
-type Listener = () => void;
 
 /**
  * The text of one editable field with its selection, and change notification to listeners: what a
@@ -14,7 +14,7 @@ export class TextController {
   #text: string;
   /** Null until a field has placed a caret, and again after the text is replaced from outside. */
   selection: TextSelection | null = null;
-  readonly #listeners = new Set<Listener>();
+  readonly #listeners = new Listeners();
 
   constructor(text = '') {
     this.#text = text;
@@ -33,15 +33,15 @@ export class TextController {
   setValue(text: string, selection: TextSelection | null): void {
     this.#text = text;
     this.selection = selection;
-    for (const listener of this.#listeners) listener();
+    this.#listeners.notify();
   }
 
   clear(): void {
     this.text = '';
   }
 
-  addListener(listener: Listener): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+  /** Adds a listener told of every change; answers the function that removes it. */
+  addListener(listener: () => void): () => void {
+    return this.#listeners.subscribe(listener);
   }
 }

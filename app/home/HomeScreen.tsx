@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { MyAppbarMain } from '../appbar/MyAppbarMain.tsx';
 import { BottomBarView } from '../bottomnav/BottomBarView.tsx';
-import { TabIconData, tabTitle } from '../bottomnav/TabIconData.ts';
 import { mainController } from '../controllers/MainController.ts';
 import { css, KitColors, MyPadding_Container } from '../kit/index.ts';
 import { FactsScreen } from './facts/FactsScreen.tsx';
@@ -16,11 +15,8 @@ import { usePageShown } from './usePageShown.ts';
 const PAGES = [MainScreen, ProgramsScreen, FactsScreen] as const;
 
 /** Selecting a tab: the page, the tab marks and the app bar title follow the index. */
-export function changeIndex(index: number): void {
-  const controller = mainController();
-  controller.tabIndex = index;
-  TabIconData.markSelected(index);
-  controller.appBarTitle = tabTitle(index);
+function changeIndex(index: number): void {
+  mainController().selectTab(index);
 }
 
 /**

@@ -12,9 +12,12 @@ import { paintThreeBounce, ThreeBounceIndicator } from './ThreeBounceIndicator.t
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const cleanups: (() => void)[] = [];
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
-});
+/** Unmounts what the test mounted, inside act() like the renders. */
+const cleanUp = () =>
+  act(() => {
+    for (const cleanup of cleanups.splice(0)) cleanup();
+  });
+afterEach(cleanUp);
 
 /** Renders an element into a box of the given width and returns the box. */
 async function mount(element: ReactElement, width = 200): Promise<HTMLElement> {
@@ -133,7 +136,7 @@ describe('indicator painting', () => {
     const box = await mount(<ThreeBounceIndicator color={0xffffffff} size={14} duration={1000} />);
     await vi.waitFor(() => expect(request.mock.calls.length).toBeGreaterThan(2));
     expect(box.querySelector('canvas')!.getBoundingClientRect().width).toBe(28);
-    for (const cleanup of cleanups.splice(0)) cleanup();
+    cleanUp();
     const count = request.mock.calls.length;
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(request.mock.calls.length).toBe(count);

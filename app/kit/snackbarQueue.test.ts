@@ -57,8 +57,9 @@ describe('SnackbarQueue', () => {
     expect(showing(queue)).toBe('A:showing');
     queue.dismiss(first.id);
     expect(showing(queue)).toBe('B:entering');
-    // The dismissed snackbar's timers no longer fire.
-    vi.advanceTimersByTime(SLIDE_MS + 1000);
+    // The dismissed snackbar's timers no longer fire: A's own end would have come 1,900 ms after
+    // the swipe, and B is still showing 100 ms later (its end comes 2,500 ms after the swipe).
+    vi.advanceTimersByTime(2000);
     expect(showing(queue)).toBe('B:showing');
   });
 

@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners.ts';
 import type { Argb } from './color.ts';
 
 /// The snackbar queue: one snackbar on screen at a time, each sliding in, showing for its full
@@ -33,7 +34,7 @@ export class SnackbarQueue {
   private readonly waiting: SnackbarRequest[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   /** Queues a snackbar; it shows at once when nothing else is on screen. */
   enqueue(request: SnackbarRequest): void {
@@ -67,10 +68,8 @@ export class SnackbarQueue {
     this.set(null);
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  /** Adds a listener told of every change on screen; answers the function that removes it. */
+  readonly subscribe = this.listeners.subscribe;
 
   private showNext(): void {
     const request = this.waiting.shift();
@@ -95,6 +94,6 @@ export class SnackbarQueue {
 
   private set(shown: ShownSnackbar | null): void {
     this.shown = shown;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }

@@ -115,7 +115,9 @@ describe('the update prompt', () => {
 
   it('the back action closes it', async () => {
     await act(async () => MyDefaultConfirm(() => undefined));
-    await userEvent.keyboard('{Escape}');
-    await vi.waitFor(() => expect(openDialogCount()).toBe(0));
+    await act(async () => {
+      await userEvent.keyboard('{Escape}');
+      await vi.waitFor(() => expect(openDialogCount()).toBe(0));
+    });
   });
 });

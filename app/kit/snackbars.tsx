@@ -1,6 +1,7 @@
 import './kit.css';
 import { type PointerEvent, type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { Notifier } from '../controllers/notifier.ts';
 import { Main } from '../globals.ts';
 import { showDialog } from '../platform/overlay.tsx';
 import { css } from './color.ts';
@@ -42,6 +43,13 @@ export function MySnackbarError(): void {
   });
 }
 
+/** The notifications as the snackbars draw them, for logic that takes a notifier. */
+export const snackbarNotifier: Notifier = {
+  snackbar: MySnackbar,
+  noInternet: MySnackbarInternet,
+  error: MySnackbarError,
+};
+
 function show(request: SnackbarRequest): void {
   ensureHost();
   snackbarQueue.enqueue(request);
@@ -60,10 +68,7 @@ function ensureHost(): void {
 }
 
 function SnackbarLayer(): ReactNode {
-  const shown = useSyncExternalStore(
-    (listener) => snackbarQueue.subscribe(listener),
-    () => snackbarQueue.current(),
-  );
+  const shown = useSyncExternalStore(snackbarQueue.subscribe, () => snackbarQueue.current());
   return shown ? <Snackbar key={shown.id} shown={shown} /> : null;
 }
 

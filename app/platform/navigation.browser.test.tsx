@@ -63,15 +63,19 @@ describe('page stack on the History API', () => {
     expect([topPage(), openDialogCount()]).toEqual(['home', 1]);
 
     await act(async () => Navigator.push(<p>editor</p>));
-    const closing = showDialog(() => <p>closing</p>, { barrierDismissible: false });
-    await act(async () => undefined);
-    closing.close();
+    let closing!: ReturnType<typeof showDialog>;
+    await act(async () => {
+      closing = showDialog(() => <p>closing</p>, { barrierDismissible: false });
+    });
     const again = popped();
-    history.back();
-    await act(async () => again);
+    await act(async () => {
+      closing.close();
+      history.back();
+      await again;
+    });
     // The back action went to the dialog still open below, not to the one already closing.
     expect(topPage()).toBe('editor');
-    await vi.waitFor(() => expect(openDialogCount()).toBe(0));
+    await act(() => vi.waitFor(() => expect(openDialogCount()).toBe(0)));
   });
 
   it('pop on the first page does nothing', async () => {
@@ -89,8 +93,10 @@ describe('page stack on the History API', () => {
 
     const back = popped();
     history.back();
-    await act(async () => back);
-    await handle.closed;
+    await act(async () => {
+      await back;
+      await handle.closed;
+    });
     expect([openDialogCount(), topPage(), Navigator.depth]).toEqual([0, 'editor', 2]);
 
     // The page's history entry was put back: the next back action pops the page.
@@ -139,12 +145,16 @@ describe('dialogs', () => {
       second = showDialog(() => <p>two</p>, { barrierDismissible: false });
     });
     expect(document.querySelectorAll('dialog[open]')).toHaveLength(2);
-    await act(async () => closeTopDialog());
-    await second.closed;
+    await act(async () => {
+      closeTopDialog();
+      await second.closed;
+    });
     expect(document.querySelector('dialog[open]')?.textContent).toBe('one');
 
-    await act(async () => (document.querySelector('dialog button') as HTMLButtonElement).click());
-    await first.closed;
+    await act(async () => {
+      (document.querySelector('dialog button') as HTMLButtonElement).click();
+      await first.closed;
+    });
     first.close(); // closing again is harmless
     expect([openDialogCount(), closeTopDialog()]).toEqual([0, false]);
   });
@@ -154,15 +164,19 @@ describe('dialogs', () => {
     await act(async () => {
       handle = showDialog(() => <button type="button">inside</button>, { barrierDismissible: false });
     });
-    await userEvent.keyboard('{Escape}');
-    await handle.closed;
+    await act(async () => {
+      await userEvent.keyboard('{Escape}');
+      await handle.closed;
+    });
     expect(openDialogCount()).toBe(0);
   });
 
   it('a dialog closed before it was drawn still settles', async () => {
-    const handle = showDialog(() => <p>brief</p>, { barrierDismissible: true });
-    handle.close();
-    await handle.closed;
+    await act(async () => {
+      const handle = showDialog(() => <p>brief</p>, { barrierDismissible: true });
+      handle.close();
+      await handle.closed;
+    });
     expect(openDialogCount()).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import { cloneElement, type ReactElement, type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { Listeners } from '../listeners.ts';
 import { closeTopDialog } from './overlay.tsx';
 
 /// The page stack. Every page above the first is a History API entry, so the system back action
@@ -19,16 +20,11 @@ let nextId = 1;
 let hostMounted = false;
 /** Set while a step back asked for by `Navigator.pop` is on its way: it pops a page, never a dialog. */
 let popRequested = false;
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 
 function setPages(next: readonly Page[]): void {
   pages = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  listeners.notify();
 }
 
 function pageState(depth: number): PageState {
@@ -92,7 +88,7 @@ export function NavigatorHost({ initial }: { initial: ReactElement }): ReactNode
     setPages([{ id: nextId++, element: initial }]);
     history.replaceState(pageState(0), '');
   }
-  const stack = useSyncExternalStore(subscribe, () => pages);
+  const stack = useSyncExternalStore(listeners.subscribe, () => pages);
   useEffect(() => {
     window.addEventListener('popstate', onPopState);
     return () => {

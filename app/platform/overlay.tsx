@@ -1,6 +1,7 @@
 import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import './overlay.css';
 import { createRoot } from 'react-dom/client';
+import { Listeners } from '../listeners.ts';
 
 /// Modal dialogs above every page. Each is a <dialog> opened with showModal(), so the browser's own
 /// close request (the Android back gesture, Escape) closes the top one before anything else.
@@ -30,16 +31,11 @@ interface DialogEntry {
 
 let entries: readonly DialogEntry[] = [];
 let nextId = 1;
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 
 function setEntries(next: readonly DialogEntry[]): void {
   entries = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  listeners.notify();
 }
 
 let mounted = false;
@@ -98,7 +94,7 @@ export function openDialogCount(): number {
 }
 
 function DialogLayer(): ReactNode {
-  const current = useSyncExternalStore(subscribe, () => entries);
+  const current = useSyncExternalStore(listeners.subscribe, () => entries);
   return current.map((entry) => <DialogFrame key={entry.id} entry={entry} />);
 }
 

@@ -1,7 +1,6 @@
 import { type ReactElement, useReducer } from 'react';
 import { SmallBarPage } from '../appbar/SmallBarPage.tsx';
 import { Main, pp } from '../globals.ts';
-import { plainButton } from '../home/plainButton.ts';
 import {
   css,
   KitColors,
@@ -14,6 +13,7 @@ import {
   withOpacity,
 } from '../kit/index.ts';
 import { cssBlur } from '../kit/metrics.ts';
+import { plainButton } from '../kit/plainButton.ts';
 import { settingsStore } from '../platform/settingsStore.ts';
 import { selectSyntaxTheme, THEME_NAMES } from './themes.ts';
 

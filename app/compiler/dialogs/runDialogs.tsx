@@ -1,7 +1,6 @@
 import type { TextController } from '../../controllers/TextController.ts';
 import { type DialogHandle, showDialog } from '../../platform/overlay.tsx';
-import type { CodeDiagnostic } from '../codeLocations.ts';
-import type { GoToLine } from './FailureText.tsx';
+import type { FailureLocations } from '../runFlow.ts';
 import { InputDialog } from './InputDialog.tsx';
 import { ProgressDialog } from './ProgressDialog.tsx';
 import { ResultDialog } from './ResultDialog.tsx';
@@ -29,10 +28,7 @@ export function showResult(output: string): DialogHandle {
  * The failure dialog with an error text. Given `onGoTo`, its compile errors and stack-trace frames
  * close it and take the caret to their line.
  */
-export function showError(
-  text: string,
-  locations?: { diagnostics?: readonly CodeDiagnostic[]; onGoTo: GoToLine },
-): DialogHandle {
+export function showError(text: string, locations?: FailureLocations): DialogHandle {
   return showDialog(
     (close) => (
       <ResultDialog

@@ -1,10 +1,10 @@
 import { mdiArrowRight } from '@mdi/js';
-import { createElement, useRef, useState } from 'react';
-import { TabIconData, tabTitle } from '../../bottomnav/TabIconData.ts';
+import { useRef, useState } from 'react';
 import { mainController } from '../../controllers/MainController.ts';
 import { Main, pp } from '../../globals.ts';
 import {
   css,
+  KitColors,
   MyIcon,
   MyRadius_8,
   MySizedBox_Width_3_5,
@@ -13,9 +13,8 @@ import {
   withOpacity,
 } from '../../kit/index.ts';
 import { cssBlur, cssInset } from '../../kit/metrics.ts';
-import { Navigator } from '../../platform/navigation.tsx';
-import { ThemePage } from '../../themes/ThemePage.tsx';
-import { plainButton } from '../plainButton.ts';
+import { plainButton } from '../../kit/plainButton.ts';
+import { go } from '../../routes.ts';
 import { ContentList } from './ContentList.ts';
 import { CONTENT_MENU_CAP } from './cardStagger.ts';
 import { CardStagger, useCardEntrance } from './useCardEntrance.ts';
@@ -68,7 +67,7 @@ export function ContentWidget({
         <div style={{ display: 'flex', alignItems: 'flex-end' }}>
           {MyText(String(count), 10, 0xffffffff)}
           {MySizedBox_Width_3_5()}
-          {MyText(entry.subtitle, -4, 0xfff2f3f8)}
+          {MyText(entry.subtitle, -4, KitColors.background)}
         </div>
       </div>
     </li>
@@ -79,13 +78,10 @@ export function ContentWidget({
 function openEntry(index: number): void {
   Main.PlaySound();
   if (index === 0) {
-    Navigator.push(createElement(ThemePage));
+    go({ name: 'themes' });
     return;
   }
-  const controller = mainController();
-  TabIconData.markSelected(index);
-  controller.appBarTitle = tabTitle(index);
-  controller.tabIndex = index;
+  mainController().selectTab(index);
 }
 
 /** The content menu: a row of four cards with the counts computed at start-up, entering one by one. */

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import negativeIcon from '../../assets/icons/negative.svg';
 import positiveIcon from '../../assets/icons/positive.svg';
-import { TabIconData } from '../../bottomnav/TabIconData.ts';
 import { mainController } from '../../controllers/MainController.ts';
 import { Main, pp } from '../../globals.ts';
 import {
@@ -97,8 +96,7 @@ function Dial({ percentText, ringAngle }: { percentText: string; ringAngle: numb
 /** Opens the questions page with its tab marked; the app bar keeps its title. */
 function tryExercises(): void {
   Main.PlaySound();
-  TabIconData.markSelected(3);
-  mainController().tabIndex = 3;
+  mainController().selectTab(3, false);
 }
 
 /** The progress panel: completed and remaining questions, the percentage ring, and the way to the questions. */

@@ -9,7 +9,7 @@ import { Main, pp } from '../../globals.ts';
 import { MyBoxShadow, MyIcon, MySnackbar, MySnackbarError, MyText } from '../../kit/index.ts';
 import { MyEmptySmall } from '../../kit/MyEmptySmall.tsx';
 import { cssInset } from '../../kit/metrics.ts';
-import { plainButton } from '../plainButton.ts';
+import { plainButton } from '../../kit/plainButton.ts';
 import { CardStagger, useCardEntrance } from './useCardEntrance.ts';
 
 /** One saved program: its name with the delete icon, a rule, the highlighted code and "Execute". */
@@ -118,7 +118,7 @@ export const SavedList = observer(function SavedList() {
       return;
     }
     MySnackbar(true, 'Program Deleted', 'Program has been deleted successfully', 2000);
-    controller.savedPrograms = controller.savedPrograms.filter(([rowId]) => rowId !== id);
+    controller.programDeleted(id);
     reload();
   };
 

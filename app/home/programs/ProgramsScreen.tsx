@@ -16,9 +16,9 @@ import {
   MyText,
 } from '../../kit/index.ts';
 import { cssInset } from '../../kit/metrics.ts';
+import { plainButton } from '../../kit/plainButton.ts';
 import { copyText } from '../../platform/clipboard.ts';
 import { PageList } from '../pageList.tsx';
-import { plainButton } from '../plainButton.ts';
 import { useTableRows } from '../useTableRows.ts';
 
 /** Copies an example's code as plain text and says so once the clipboard has it. */

@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mainController } from '../../controllers/MainController.ts';
 import { DatabaseHelper } from '../../db/DatabaseHelper.ts';
+import { snackbarQueue } from '../../kit/snackbars.tsx';
 import { QuestionsScreen } from './QuestionsScreen.tsx';
 
 // Tells React that this test drives its updates through act().
@@ -12,7 +13,11 @@ let root: Root | undefined;
 let host: HTMLElement | undefined;
 
 afterEach(() => {
-  act(() => root?.unmount());
+  act(() => {
+    root?.unmount();
+    // A notification left on screen would go on changing after the test.
+    snackbarQueue.clear();
+  });
   host?.remove();
   vi.restoreAllMocks();
 });

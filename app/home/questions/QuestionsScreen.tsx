@@ -15,8 +15,8 @@ import {
   MyText,
 } from '../../kit/index.ts';
 import '../home.css';
+import { plainButton } from '../../kit/plainButton.ts';
 import { PageList } from '../pageList.tsx';
-import { plainButton } from '../plainButton.ts';
 import {
   isDone,
   type QuestionEntry,

@@ -1,0 +1,67 @@
+import { lazy, type ReactElement, Suspense } from 'react';
+import { Controller } from './compiler/RichText.ts';
+import { mainController } from './controllers/MainController.ts';
+import { Main } from './globals.ts';
+import { HomeScreen } from './home/HomeScreen.tsx';
+import { provideScreens, type Route } from './routes.ts';
+import { Settings } from './settings/Settings.tsx';
+import { ThemePage } from './themes/ThemePage.tsx';
+import { schemeForEditor } from './themes/themes.ts';
+
+/// The one module that imports screens: each route's page, built after the controller is put in
+/// the state the route names.
+
+export { HomeScreen };
+
+// The editor (CodeMirror and the screen around it) is its own chunk: the home opens without it,
+// and it is fetched once the browser is idle, so opening the editor does not wait for it.
+type CompilerModule = typeof import('./compiler/CompilerScreen.tsx');
+let compilerModule: CompilerModule | undefined;
+let compilerLoad: Promise<CompilerModule> | undefined;
+
+/** Starts loading the compiler screen's code if it has not started yet. */
+function preloadCompilerScreen(): Promise<CompilerModule> {
+  compilerLoad ??= import('./compiler/CompilerScreen.tsx').then((module) => {
+    compilerModule = module;
+    return module;
+  });
+  return compilerLoad;
+}
+
+const LazyCompilerScreen = lazy(() =>
+  preloadCompilerScreen().then((module) => ({ default: module.CompilerScreen })),
+);
+
+function compilerScreen(): ReactElement {
+  if (compilerModule) return <compilerModule.CompilerScreen />;
+  return (
+    <Suspense fallback={null}>
+      <LazyCompilerScreen />
+    </Suspense>
+  );
+}
+
+if (typeof window !== 'undefined') {
+  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
+  whenIdle(() => void preloadCompilerScreen());
+}
+
+/** The page of `route`. */
+export function screenFor(route: Route): ReactElement {
+  const controller = mainController();
+  switch (route.name) {
+    case 'home':
+      controller.selectTab(0);
+      return <HomeScreen />;
+    case 'compiler':
+      // Every opening gets a fresh code controller in the scheme of the theme in force.
+      controller.openProgram(route.program, Controller.controller(schemeForEditor(Main.sThemeString)));
+      return compilerScreen();
+    case 'settings':
+      return <Settings />;
+    case 'themes':
+      return <ThemePage />;
+  }
+}
+
+provideScreens(screenFor);
