@@ -20,12 +20,17 @@ const numbers = (page: Page) =>
   page.locator('.line-numbers').evaluate((el) => el.textContent!.split('\n').length);
 const key = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 
-/** The computed colour of the first token span with exactly this text. */
+/** The computed colour of the first token with exactly this text: its own element's, or its line's. */
 async function tokenColor(page: Page, text: string): Promise<string> {
-  return page
-    .locator('.cm-line span', { hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) })
-    .first()
-    .evaluate((el) => getComputedStyle(el).color);
+  return page.locator('.cm-content').evaluate((content, token) => {
+    const escaped = token.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const whole = new RegExp(`(^|\\W)${escaped}(\\W|$)`);
+    const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (whole.test(node.textContent!)) return getComputedStyle(node.parentElement!).color;
+    }
+    throw new Error(`No token "${token}"`);
+  }, text);
 }
 
 test('opens on the template in Dracula: hint, caret at the end, 30 numbers, highlighted tokens', async ({

@@ -6,11 +6,24 @@ import { css } from '../kit/color.ts';
 import type { SyntaxTheme } from '../themes/SyntaxTheme.ts';
 import { CODE_TEXT_SCALE } from './codeTextScale.ts';
 import { type ErrorLine, errorLines, errorMarks, errorMarksChanged } from './errorMarks.ts';
-import { docText, javaHighlighting } from './highlightPlugin.ts';
+import { docText, GAP_COLOR_VAR, javaHighlighting } from './highlightPlugin.ts';
 import { typedIndentation } from './indentation.ts';
 import type { RichTextController } from './RichText.ts';
 
 const SELECTION_COLOR = 0xffbbdefb;
+
+/** The events of typing, which only the editor handles. */
+const EDITOR_ONLY_EVENTS = [
+  'keydown',
+  'keypress',
+  'keyup',
+  'beforeinput',
+  'input',
+  'textInput',
+  'compositionstart',
+  'compositionupdate',
+  'compositionend',
+];
 
 export interface CodeEditorProps {
   /** Holds the program; kept in step with every edit. */
@@ -32,7 +45,7 @@ export interface CodeEditorProps {
 function surfaceTheme(surface: SyntaxTheme, lineHeight: number) {
   const text = css(surface.linesCountColor);
   return EditorView.theme({
-    '&': { color: text, backgroundColor: 'transparent' },
+    '&': { color: text, backgroundColor: 'transparent', [GAP_COLOR_VAR]: text },
     '&.cm-focused': { outline: 'none' },
     '.cm-scroller': { overflow: 'visible', fontFamily: 'inherit', lineHeight: `${lineHeight}px` },
     '.cm-content': { padding: '0', caretColor: text, lineHeight: `${lineHeight}px` },
@@ -116,9 +129,15 @@ export function CodeEditor({
         selection: { anchor: Math.min(controller.selection?.head ?? text.length, text.length) },
       });
     });
+    // The editor handles its own keys and input. Kept from React's root listener, they cost no
+    // walk through the component tree on every keystroke.
+    const box = host.current!;
+    const stop = (event: Event) => event.stopPropagation();
+    for (const type of EDITOR_ONLY_EVENTS) box.addEventListener(type, stop);
     callbacks.current.viewRef(view);
     view.focus();
     return () => {
+      for (const type of EDITOR_ONLY_EVENTS) box.removeEventListener(type, stop);
       stopListening();
       editor.current = null;
       callbacks.current.viewRef(null);

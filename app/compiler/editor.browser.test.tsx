@@ -8,7 +8,7 @@ import { ChangeTheme } from '../themes/ChangeTheme.ts';
 import { SyntaxTheme } from '../themes/SyntaxTheme.ts';
 import { CodeEditor, type CodeEditorProps } from './CodeEditor.tsx';
 import { CodePreview } from './CodePreview.tsx';
-import { javaHighlighting, tokenClass } from './highlightPlugin.ts';
+import { GAP_CLASS, javaHighlighting, tokenClass } from './highlightPlugin.ts';
 import { NEW_PROGRAM_TEMPLATE } from './newProgram.ts';
 import { Controller, tokenize } from './RichText.ts';
 
@@ -29,15 +29,27 @@ function host(): HTMLElement {
   return box;
 }
 
-/** The marks the editor should hold: each token, run on over the blanks after it. */
+/** Dracula paints plain words and punctuation alike, in the colour of its lines. */
+const DRACULA_PLAIN = new Set(['baseStyle', 'punctuationStyle']);
+
+/**
+ * The marks the editor should hold in Dracula: each token not drawn in the line's own colour, run
+ * on over the blanks after it, and each stretch of text between tokens that is not blank.
+ */
 function tokenMarks(text: string): string[] {
-  return tokenize(text)
-    .filter((span) => span.styleKey)
-    .map((span) => {
-      let end = span.end;
-      while (text[end] === ' ' || text[end] === '\t') end++;
-      return `${span.start}-${end}:${tokenClass(span.styleKey!)}`;
-    });
+  const marks: string[] = [];
+  for (const span of tokenize(text)) {
+    if (span.styleKey === null) {
+      for (const run of text.slice(span.start, span.end).matchAll(/[^ \t\n]+/g))
+        marks.push(`${span.start + run.index}-${span.start + run.index + run[0].length}:${GAP_CLASS}`);
+      continue;
+    }
+    if (DRACULA_PLAIN.has(span.styleKey)) continue;
+    let end = span.end;
+    while (text[end] === ' ' || text[end] === '\t') end++;
+    marks.push(`${span.start}-${end}:${tokenClass(span.styleKey)}`);
+  }
+  return marks;
 }
 
 describe('highlighting in the editor', () => {
@@ -72,6 +84,7 @@ describe('highlighting in the editor', () => {
       [0, 0, '/* a\n  b */ int y = 1;'],
       [21, 21, '0'],
       [12, 13, ''],
+      [30, 30, ' caf\u00e9 $x # '],
     ] as const) {
       view.dispatch({ changes: { from, to, insert } });
       expect(painted()).toEqual(expected());
