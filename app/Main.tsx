@@ -1,16 +1,20 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { restoreDraft } from './compiler/drafts.ts';
 import { MainController, mainController } from './controllers/MainController.ts';
 import { Get } from './controllers/registry.ts';
 import { OTHER_TAB_MESSAGE } from './db/channel.ts';
+import { DatabaseHelper, type StoredDraft } from './db/DatabaseHelper.ts';
 import { applyLayout, Main as Globals } from './globals.ts';
 import { css } from './kit/color.ts';
 import { MySnackbar, MySnackbarError, snackbarNotifier } from './kit/snackbars.tsx';
 import { Navigator, NavigatorHost } from './platform/navigation.tsx';
 import { settingsStore } from './platform/settingsStore.ts';
+import { go } from './routes.ts';
 import { HomeScreen } from './screens.tsx';
 import { retryStartUp } from './splash/retry.ts';
 import { SplashScreen } from './splash/SplashScreen.tsx';
+import { useLayout } from './useLayout.ts';
 
 const STATUS_BAR = 0xff1e1466;
 
@@ -20,15 +24,20 @@ export function mountApp(container: HTMLElement): void {
   createRoot(container).render(<AppShell />);
 }
 
-/** The application: applies the layout metrics on every resize, around the page stack. */
+const applyWindowLayout = () => applyLayout(window.innerWidth, window.innerHeight);
+
+/**
+ * The application: the page stack, redrawn with new metrics on every change of the window's size.
+ * The metrics are in place before anything below is built.
+ */
 export function AppShell(): ReactElement {
-  const [, relayout] = useState(0);
-  // The metrics are in place before anything below is built, on every render.
-  applyLayout(window.innerWidth, window.innerHeight);
+  useState(applyWindowLayout);
+  useLayout();
   useEffect(() => {
-    const onResize = () => relayout((n) => n + 1);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
+    window.addEventListener('resize', applyWindowLayout);
+    // A size missed between the first build and this listener is taken now.
+    applyWindowLayout();
+    return () => window.removeEventListener('resize', applyWindowLayout);
   }, []);
   return <NavigatorHost initial={<Main />} />;
 }
@@ -46,6 +55,12 @@ export function Main(): ReactElement {
       live = false;
     };
   }, [future]);
+  // Once the home is shown, a program left unsaved by an earlier run comes back in the editor.
+  useEffect(() => {
+    if (!outcome) return;
+    const open = (draft: StoredDraft) => go({ name: 'compiler', program: { ...draft, restored: true } });
+    void restoreDraft(DatabaseHelper.instance, open, snackbarNotifier);
+  }, [outcome]);
 
   // Every tap on Retry checks the connection, but only the first check that succeeds starts again:
   // two quick taps must not run two start-ups side by side.

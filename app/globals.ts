@@ -1,3 +1,4 @@
+import { Listeners } from './listeners.ts';
 import { playClick } from './platform/clickSound.ts';
 import { SyntaxTheme } from './themes/SyntaxTheme.ts';
 
@@ -26,13 +27,31 @@ export const Main = {
   },
 };
 
-/** Updates the metrics from the screen size (600 wide counts as a tablet). */
+let layoutVersion = 0;
+const layoutListeners = new Listeners();
+
+/**
+ * Updates the metrics from the screen size (600 wide counts as a tablet) and, when the size
+ * changed, tells every screen that follows the layout (see `useLayout`).
+ */
 export function applyLayout(width: number, height: number): void {
+  const changed = layoutVersion === 0 || width !== Main.sWidth || height !== Main.sHeight;
   Main.sWidth = width;
   Main.sHeight = height;
   Main.isPhone = width < 600;
   Main.isAndroid = true;
   Main.sTextSize = Main.isPhone ? width / 26 : width / 44;
+  if (!changed) return;
+  layoutVersion++;
+  layoutListeners.notify();
+}
+
+/** Calls `listener` after each change of the metrics; answers the function that stops it. */
+export const subscribeLayout = layoutListeners.subscribe;
+
+/** Counts the changes of the metrics: a new value means a new layout. */
+export function currentLayout(): number {
+  return layoutVersion;
 }
 
 /** A size chosen by device class: the phone value below 600 logical pixels, else the tablet value. */

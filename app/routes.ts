@@ -6,7 +6,8 @@ import { Navigator } from './platform/navigation.tsx';
 ///
 ///   go({ name: 'settings' })                    pushes the settings above the current page
 ///   go({ name: 'themes' })                      pushes the theme picker
-///   go({ name: 'compiler', program })           pushes the editor on `program`
+///   go({ name: 'compiler', program })           pushes the editor on `program` (a restored draft
+///                                               when `program.restored`)
 ///   replaceWith({ name: 'home' })               a fresh home shell at its first page, in place of
 ///                                               the top page (the pages below stay, so the system
 ///                                               back action still reaches them)
@@ -19,6 +20,8 @@ export interface OpenedProgram {
   readonly title: string;
   readonly code: string;
   readonly programId: string;
+  /** A draft kept from an earlier run: its text is not saved as it stands. */
+  readonly restored?: boolean;
 }
 
 export type Route =

@@ -32,11 +32,11 @@ const LazyCompilerScreen = lazy(() =>
   preloadCompilerScreen().then((module) => ({ default: module.CompilerScreen })),
 );
 
-function compilerScreen(): ReactElement {
-  if (compilerModule) return <compilerModule.CompilerScreen />;
+function compilerScreen(restored: boolean): ReactElement {
+  if (compilerModule) return <compilerModule.CompilerScreen restored={restored} />;
   return (
     <Suspense fallback={null}>
-      <LazyCompilerScreen />
+      <LazyCompilerScreen restored={restored} />
     </Suspense>
   );
 }
@@ -56,7 +56,7 @@ export function screenFor(route: Route): ReactElement {
     case 'compiler':
       // Every opening gets a fresh code controller in the scheme of the theme in force.
       controller.openProgram(route.program, Controller.controller(schemeForEditor(Main.sThemeString)));
-      return compilerScreen();
+      return compilerScreen(route.program.restored ?? false);
     case 'settings':
       return <Settings />;
     case 'themes':

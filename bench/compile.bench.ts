@@ -1,20 +1,32 @@
 import { cpus } from 'node:os';
-import { latencies, quantile, startServer, throughput, waitReady } from './compile/harness.ts';
-import { COLLECTIONS, HELLO_WORLD } from './compile/programs.ts';
+import { findJdk } from '../server/jdk.ts';
+import {
+  latencies,
+  plainJava,
+  quantile,
+  startServer,
+  throughput,
+  timedRun,
+  waitReady,
+} from './compile/harness.ts';
+import { COLLECTIONS, CPU_BOUND, HELLO_WORLD } from './compile/programs.ts';
 
 /**
  * The compile service against the naive pipeline (javac into a temp dir, then java, in the same
- * sandbox), both over HTTP, side by side in one run. Uses a running service when COMPILE_URL is set.
- * Shorter runs: BENCH_QUICK=1.
+ * sandbox), both over HTTP, side by side in one run; and a CPU-bound program on the service (over
+ * HTTP, its compile included) against plain `java` with its default flags on classes compiled
+ * beforehand. Uses a running service when COMPILE_URL is set. Shorter runs: BENCH_QUICK=1. The two
+ * servers listen on BENCH_PORT and the port after it.
  */
 const quick = process.env.BENCH_QUICK === '1';
 const n = (full: number, short: number) => (quick ? short : full);
+const port = Number(process.env.BENCH_PORT ?? 8217);
 
 const ours = process.env.COMPILE_URL
   ? { url: process.env.COMPILE_URL, stop: async () => {} }
-  : await startServer('oursServer.ts', 8217);
+  : await startServer('oursServer.ts', port);
 if (process.env.COMPILE_URL) await waitReady(ours.url);
-const naive = await startServer('naiveServer.ts', 8218);
+const naive = await startServer('naiveServer.ts', port + 1);
 
 const HELLO = /^Hello, World!$/;
 const LIBRARY = /^genres: /;
@@ -60,6 +72,33 @@ try {
     ms(quantile(bigNaive, 0.5)),
     bigRatio.toFixed(3),
     '≤ 0.2',
+  ]);
+
+  // Turn about between the two, so that a change in the machine's load hits both alike.
+  const local = await plainJava(await findJdk(), CPU_BOUND, 'Crunch');
+  const CRUNCH = /^products \d+\ncounts \d+\nbig \d+\n$/;
+  const cpuOurs: number[] = [];
+  const cpuLocal: number[] = [];
+  try {
+    for (let i = 0; i < 1 + n(9, 3); i++) {
+      const service = await timedRun(ours.url, CPU_BOUND);
+      if (!CRUNCH.test(service.reply.Output) || service.reply.Error !== '')
+        throw new Error(`Unexpected reply: ${JSON.stringify(service.reply).slice(0, 300)}`);
+      const java = await local.run();
+      if (!CRUNCH.test(java.output)) throw new Error(`Unexpected output of java: ${java.output}`);
+      if (i === 0) continue;
+      cpuOurs.push(service.ms);
+      cpuLocal.push(java.ms);
+    }
+  } finally {
+    local.stop();
+  }
+  rows.push([
+    '(d) CPU-bound program median',
+    ms(quantile(cpuOurs, 0.5)),
+    `${ms(quantile(cpuLocal, 0.5))} (java)`,
+    (quantile(cpuOurs, 0.5) / quantile(cpuLocal, 0.5)).toFixed(3),
+    '≤ 1.1',
   ]);
 } finally {
   await ours.stop();

@@ -80,20 +80,21 @@ test.describe('running a program', () => {
     await expect(inputField(page)).toHaveValue('');
   });
 
-  test('output and an exception: the success dialog lies on top of the failure dialog', async ({ page }) => {
+  test('output and an exception: the failure is on top, the output under it', async ({ page }) => {
     await openEditor(
       page,
       'class Both {\n  public static void main(String[] args) {\n    System.out.println("before");\n    throw new IllegalStateException("broken");\n  }\n}\n',
     );
     await run(page);
-    await expect(successDialog(page)).toContainText('before');
     await expect(failureDialog(page)).toContainText('IllegalStateException');
-    // Only the top dialog takes taps; closing it reveals the one underneath.
+    // The output waits out of sight under the failure.
+    await expect(page.locator('[role=alert][aria-label="Success"]')).toContainText('before');
+    await expect(successDialog(page)).toBeHidden();
     await tapOutside(page);
-    await expect(successDialog(page)).toHaveCount(0);
-    await expect(failureDialog(page)).toBeVisible();
-    await page.keyboard.press('Escape');
     await expect(failureDialog(page)).toHaveCount(0);
+    await expect(successDialog(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(successDialog(page)).toHaveCount(0);
   });
 
   test('closing the input dialog keeps the typed input', async ({ page }) => {

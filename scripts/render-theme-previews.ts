@@ -59,7 +59,7 @@ function previewHtml(name: string, fontFace: string): string {
     .map(({ start, end, styleKey }) => {
       const text = escapeHtml(SAMPLE.slice(start, end));
       if (styleKey === null) return text;
-      return `<span style="color:${css(scheme[styleKey].color)};font-family:monospace">${text}</span>`;
+      return `<span style="color:${css(scheme[styleKey].color)}">${text}</span>`;
     })
     .join('');
   const lines = SAMPLE.trimEnd().split('\n').length;
@@ -72,8 +72,10 @@ body { background: ${css(surface.backgroundColor)}; display: flex; align-items: 
   font: ${CODE_SIZE}px/${LINE_HEIGHT}px Roboto, sans-serif; color: ${text}; }
 pre { margin: 20px 0 0; font: inherit; white-space: pre; }
 .numbers { margin-left: 15px; text-align: right; }
+/* The whole code, blanks included, in the schemes' family, so indentation keeps its width. */
+.code { font-family: ${scheme.baseStyle.fontFamily}; }
 .rule { width: 1px; align-self: stretch; margin: 0 8px 0 10px; background: rgba(0, 0, 0, 0.12); }
-</style></head><body><pre class="numbers">${numbers}</pre><div class="rule"></div><pre>${code}</pre></body></html>`;
+</style></head><body><pre class="numbers">${numbers}</pre><div class="rule"></div><pre class="code">${code}</pre></body></html>`;
 }
 
 async function main(): Promise<void> {

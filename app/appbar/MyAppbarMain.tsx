@@ -4,9 +4,11 @@ import { mainController } from '../controllers/MainController.ts';
 import { Main, pp } from '../globals.ts';
 import { KitColors, MyText } from '../kit/index.ts';
 import { go, type RouteName } from '../routes.ts';
+import { useLayout } from '../useLayout.ts';
 import { BarFrame, BarIconButton } from './barFrame.tsx';
 
 const BarTitle = observer(function BarTitle() {
+  useLayout();
   return (
     <h1 style={{ width: Main.sWidth * 0.6, paddingBottom: 3, margin: 0, fontSize: 'inherit' }}>
       {MyText(mainController().appBarTitle, 3, KitColors.background, 600)}

@@ -2,14 +2,13 @@ import { mdiArrowLeft, mdiContentSave, mdiPlay } from '@mdi/js';
 import type { CSSProperties, ReactElement } from 'react';
 import { pp } from '../globals.ts';
 import { KitColors, MyText } from '../kit/index.ts';
-import { replaceWith } from '../routes.ts';
 import { BarFrame, BarIconButton } from './barFrame.tsx';
 
 /**
- * The compiler screen's bar: back to a fresh home shell and the title at the left, save and run
+ * The compiler screen's bar: back (to a fresh home shell) and the title at the left, save and run
  * at the right. The bar only clicks and calls the actions it is given.
  */
-export function MyAppbar_Compiler(save: () => void, run: () => void): ReactElement {
+export function MyAppbar_Compiler(save: () => void, run: () => void, back: () => void): ReactElement {
   const command: CSSProperties = { minWidth: pp(30, 75), height: pp(40, 56), padding: 0, margin: 0 };
   return (
     <BarFrame
@@ -23,7 +22,7 @@ export function MyAppbar_Compiler(save: () => void, run: () => void): ReactEleme
           size={-1}
           label="Back"
           color={KitColors.white}
-          onPress={() => replaceWith({ name: 'home' })}
+          onPress={back}
           style={{ padding: 8, margin: -8, marginRight: pp(4, 17) }}
         />
         {MyText('Compiler', 3, KitColors.background, 600)}

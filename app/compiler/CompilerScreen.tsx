@@ -5,6 +5,7 @@ import {
   type FormEvent,
   type KeyboardEvent,
   type ReactNode,
+  useEffect,
   useLayoutEffect,
   useReducer,
   useRef,
@@ -20,10 +21,15 @@ import { css, withOpacity } from '../kit/color.ts';
 import { KitColors, MyText } from '../kit/index.ts';
 import { snackbarNotifier } from '../kit/snackbars.tsx';
 import { isInternetReachable } from '../platform/connectivity.ts';
+import { Navigator, useBackHandler } from '../platform/navigation.tsx';
+import { replaceWith } from '../routes.ts';
 import { schemeForEditor } from '../themes/themes.ts';
 import { CodeEditor } from './CodeEditor.tsx';
 import { CODE_TEXT_SCALE } from './codeTextScale.ts';
+import { DraftKeeper } from './DraftKeeper.ts';
+import { askToLeave } from './dialogs/leaveDialog.tsx';
 import * as runDialogs from './dialogs/runDialogs.tsx';
+import { leaveEditor, openProgramDraft } from './drafts.ts';
 import { goToLine, runKeyAction } from './editorCommands.ts';
 import { clearErrorMarks, type ErrorLine, markErrors } from './errorMarks.ts';
 import { handleSave } from './handleSave.ts';
@@ -63,7 +69,55 @@ export interface CompilerScreenHandle {
 
 export interface CompilerScreenProps {
   onRun?: (screen: CompilerScreenHandle) => void;
-  onSave?: (screen: CompilerScreenHandle) => void;
+  /** Saves the program; answers whether it was stored. */
+  onSave?: (screen: CompilerScreenHandle) => Promise<boolean>;
+  /** The program is a draft kept from an earlier run, so it is unsaved from the start. */
+  restored?: boolean;
+}
+
+/** Keeps the open program's draft in the app's database; a change waits at most half a second. */
+const draftKeeper = new DraftKeeper({
+  storage: () => DatabaseHelper.instance,
+  delayMs: 500,
+  onWriteFailed: () =>
+    snackbarNotifier.snackbar(
+      false,
+      'Draft Not Kept',
+      'Unsaved changes cannot be kept on this device. Save the program to keep it.',
+      2500,
+    ),
+});
+
+/** Leaves the editor by `leave`, asking first when the program has unsaved changes. */
+function leave(to: () => void, save: () => Promise<boolean>): void {
+  leaveEditor(draftKeeper, to, save, askToLeave);
+}
+
+/**
+ * Keeps a draft of the open program while the screen shows it: every change of the title or the
+ * code is written soon, and at once when the page is hidden (it may never come back).
+ */
+function useDraft(restored: boolean, code: RichTextController, title: TextController): void {
+  useEffect(() => {
+    const source = () => openProgramDraft(mainController());
+    draftKeeper.track(source, restored ? null : { title: title.text, code: code.text });
+    const changed = () => draftKeeper.changed();
+    const stopCode = code.addListener(changed);
+    const stopTitle = title.addListener(changed);
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') void draftKeeper.flush();
+    };
+    const flush = () => void draftKeeper.flush();
+    document.addEventListener('visibilitychange', onHidden);
+    window.addEventListener('pagehide', flush);
+    return () => {
+      stopCode();
+      stopTitle();
+      document.removeEventListener('visibilitychange', onHidden);
+      window.removeEventListener('pagehide', flush);
+      void draftKeeper.stop();
+    };
+  }, [restored, code, title]);
 }
 
 const ELEVATION_3 = '0 3px 3px -2px rgba(0,0,0,.2), 0 3px 4px 0 rgba(0,0,0,.14), 0 1px 8px 0 rgba(0,0,0,.12)';
@@ -78,13 +132,21 @@ const runDeps: RunDeps = {
   playSound: () => Main.PlaySound(),
 };
 
-/** Saves the screen's program into the app's database, telling the user through the snackbars. */
-function save(screen: CompilerScreenHandle): Promise<void> {
-  return handleSave(screen, {
-    controller: mainController(),
+/**
+ * Saves the screen's program into the app's database, telling the user through the snackbars;
+ * once stored as it was at the tap, it has no unsaved changes. Answers whether it was stored.
+ */
+async function save(screen: CompilerScreenHandle): Promise<boolean> {
+  const controller = mainController();
+  const program = controller.codeController;
+  const text = { title: controller.programNameController.text, code: program.text };
+  const saved = await handleSave(screen, {
+    controller,
     database: DatabaseHelper.instance,
     notify: snackbarNotifier,
   });
+  if (saved && controller.codeController === program) draftKeeper.saved(text);
+  return saved;
 }
 
 /** Runs the screen's program on the compile service. */
@@ -103,7 +165,7 @@ function openedCodeController(): RichTextController {
  * Where a Java program is written: the title field, the note, the highlighted editor with its line
  * numbers in a concave frame, and the extra-key bar riding above the soft keyboard.
  */
-export function CompilerScreen({ onRun, onSave }: CompilerScreenProps): ReactNode {
+export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScreenProps): ReactNode {
   const [state] = useState(() => {
     const code = openedCodeController();
     if (code.text === '') code.text = NEW_PROGRAM_TEMPLATE;
@@ -122,6 +184,7 @@ export function CompilerScreen({ onRun, onSave }: CompilerScreenProps): ReactNod
   const [errors, setErrors] = useState<readonly ErrorLine[]>([]);
   const [openErrorLine, setOpenErrorLine] = useState<number | null>(null);
   const inset = useKeyboardInset();
+  useDraft(restored, state.code, state.title);
 
   // Every build recounts the numbers from the code; a change only forces a build when the code
   // has reached the last number.
@@ -151,6 +214,13 @@ export function CompilerScreen({ onRun, onSave }: CompilerScreenProps): ReactNod
       goToLine: (line, column) => view.current && goToLine(view.current, line, column),
     },
   };
+  // Leaving with unsaved changes asks first, whether by the system back action or the bar's Back.
+  const saveHere = () => (onSave ?? save)(handle);
+  useBackHandler(true, () => {
+    if (!draftKeeper.hasUnsavedChanges) return false;
+    leave(() => Navigator.pop(), saveHere);
+    return true;
+  });
 
   // What the browser scrolls into view by itself (the focused editor, the caret) stays clear of
   // the line numbers, so a tap on visible code does not push them off the panel.
@@ -190,8 +260,9 @@ export function CompilerScreen({ onRun, onSave }: CompilerScreenProps): ReactNod
   return (
     <div className="compiler-screen">
       {MyAppbar_Compiler(
-        () => void (onSave ?? save)(handle),
+        () => void saveHere(),
         () => void (onRun ?? run)(handle),
+        () => leave(() => replaceWith({ name: 'home' }), saveHere),
       )}
       <div className="compiler-body">
         <div

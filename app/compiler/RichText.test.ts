@@ -20,53 +20,32 @@ const comment = 'commentStyle';
 
 describe('tokenize', () => {
   it.each<[string, [string, string][]]>([
+    // Keywords are whole words: a keyword at the start of a longer word paints nothing by itself.
+    ['double', [['double', kw]]],
+    ['finally', [['finally', kw]]],
+    ['throws', [['throws', kw]]],
     [
-      'double',
-      [
-        ['do', kw],
-        ['uble', base],
-      ],
-    ],
-    [
-      'finally',
-      [
-        ['final', kw],
-        ['ly', base],
-      ],
-    ],
-    [
-      'throws',
-      [
-        ['throw', kw],
-        ['s', base],
-      ],
-    ],
-    [
-      'interest',
+      'int interest format classroom do_it',
       [
         ['int', kw],
-        ['erest', base],
+        ['interest', base],
+        ['format', base],
+        ['classroom', base],
+        ['do_it', base],
       ],
     ],
+    // Row 13 finds "Value" inside the word, so the lookup rule makes it class style.
+    ['newValue', [['newValue', cls]]],
     [
-      'format',
-      [
-        ['for', kw],
-        ['mat', base],
-      ],
-    ],
-    [
-      'do_it',
-      [
-        ['do', kw],
-        ['_it', base],
-      ],
-    ],
-    [
-      'newValue',
+      'new Value(x.do)',
       [
         ['new', kw],
         ['Value', cls],
+        ['(', punct],
+        ['x', base],
+        ['.', punct],
+        ['do', kw],
+        [')', punct],
       ],
     ],
     ['myVar', [['myVar', cls]]],

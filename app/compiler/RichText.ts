@@ -8,7 +8,8 @@ export interface Span {
   readonly styleKey: StyleKey | null;
 }
 
-const KEYWORDS = String.raw`\babstract|\|\babstract|\bassert|\bbreak|\bcase|\bcatch|\bclass|\bcontinue|\bdefault|\bdo|\belse|\benum|\bextends|\bfinal|\bfinally|\bfor|\bif|\bimplements|\bimport|\binstanceof|\binterface|\bnative|\bnew|\bpackage|\bprivate|\bprotected|\bpublic|\breturn|\bstatic|\bsuper|\bswitch|\bsynchronized|\bthrow|\bthrows|\btransient|\bvoid|\bvolatile|\bwhile|\bbyte|\bshort|\bint|\blong|\bfloat|\bdouble|\bboolean|\bchar`;
+/** Row 12: each keyword as a whole word, with a word boundary before and after it. */
+const KEYWORDS = String.raw`\babstract\b|\|\babstract\b|\bassert\b|\bbreak\b|\bcase\b|\bcatch\b|\bclass\b|\bcontinue\b|\bdefault\b|\bdo\b|\belse\b|\benum\b|\bextends\b|\bfinal\b|\bfinally\b|\bfor\b|\bif\b|\bimplements\b|\bimport\b|\binstanceof\b|\binterface\b|\bnative\b|\bnew\b|\bpackage\b|\bprivate\b|\bprotected\b|\bpublic\b|\breturn\b|\bstatic\b|\bsuper\b|\bswitch\b|\bsynchronized\b|\bthrow\b|\bthrows\b|\btransient\b|\bvoid\b|\bvolatile\b|\bwhile\b|\bbyte\b|\bshort\b|\bint\b|\blong\b|\bfloat\b|\bdouble\b|\bboolean\b|\bchar\b`;
 
 /** The fourteen rows in precedence order: the pattern exactly as the engine receives it, and its style. */
 export const PATTERN_ROWS: readonly { readonly source: string; readonly styleKey: StyleKey }[] = [

@@ -164,7 +164,7 @@ describe('CodePreview', () => {
     const box = host();
     const root = createRoot(box);
     await act(async () =>
-      root.render(<CodePreview code={code} scheme="Dracula Transparent" color={0xb3ffffff} fontSize={11} />),
+      root.render(<CodePreview code={code} scheme="Dracula Transparent" color={0xb3ffffff} />),
     );
     cleanups.push(() => root.unmount());
     const pre = box.querySelector('pre')!;
@@ -174,6 +174,33 @@ describe('CodePreview', () => {
     expect(getComputedStyle(keyword).color).toBe('rgb(255, 169, 89)');
     expect(getComputedStyle(keyword).fontFamily).toBe('monospace');
     expect(pre.isContentEditable).toBe(false);
+  });
+
+  it('draws blanks between tokens as wide as the code characters', async () => {
+    const code = '  public class A {}';
+    const box = host();
+    const root = createRoot(box);
+    await act(async () => root.render(<CodePreview code={code} scheme="Standard Transparent" />));
+    cleanups.push(() => root.unmount());
+    const pre = box.querySelector('pre')!;
+    /** The drawn width of the characters [from, to) of the preview's text. */
+    const width = (from: number, to: number) => {
+      const walker = document.createTreeWalker(pre, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
+      let offset = 0;
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const length = node.textContent!.length;
+        if (from >= offset && from <= offset + length) range.setStart(node, from - offset);
+        if (to >= offset && to <= offset + length) range.setEnd(node, to - offset);
+        offset += length;
+      }
+      return range.getBoundingClientRect().width;
+    };
+    const oneChar = width(2, 3);
+    expect(oneChar).toBeGreaterThan(0);
+    // The two indentation blanks, and "public class" with its blank, measured against code characters.
+    expect(width(0, 2)).toBeCloseTo(2 * oneChar, 1);
+    expect(width(2, 14)).toBeCloseTo(12 * oneChar, 1);
   });
 });
 

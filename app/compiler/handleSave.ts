@@ -18,15 +18,15 @@ export interface SaveDeps {
   readonly notify: Notifier;
 }
 
-let saving: Promise<void> = Promise.resolve();
+let saving: Promise<unknown> = Promise.resolve();
 
 /**
  * Saves the program open in the editor: a new row the first time, after which the program takes
  * that row's ID, and an overwrite of its row from then on. The texts are taken at the tap; saves
  * run one after another, so a second tap while the first insertion is pending overwrites the new
- * row instead of adding another.
+ * row instead of adding another. Answers whether the program was stored.
  */
-export function handleSave(screen: SaveTarget, deps: SaveDeps): Promise<void> {
+export function handleSave(screen: SaveTarget, deps: SaveDeps): Promise<boolean> {
   const { controller } = deps;
   const program: Program = {
     codeController: controller.codeController,
@@ -47,7 +47,12 @@ interface Program {
   readonly content: string;
 }
 
-async function save(screen: SaveTarget, program: Program, { controller, database, notify }: SaveDeps) {
+/** Saves one program; answers whether it was stored. */
+async function save(
+  screen: SaveTarget,
+  program: Program,
+  { controller, database, notify }: SaveDeps,
+): Promise<boolean> {
   // A save queued behind the first insertion of the same program finds the ID it was given.
   const stillOpen = controller.codeController === program.codeController;
   const programId = stillOpen ? controller.programId : program.programId;
@@ -60,9 +65,10 @@ async function save(screen: SaveTarget, program: Program, { controller, database
     }
   } catch {
     notify.snackbar(false, 'Program Not Saved', 'This program could not be saved. Please try again.', 2000);
-    return;
+    return false;
   }
   screen.titleFocus.blur();
   screen.editorFocus.blur();
   notify.snackbar(true, 'Program Saved', 'This program has been saved successfully', 2000);
+  return true;
 }

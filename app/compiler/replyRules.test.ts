@@ -54,11 +54,11 @@ describe('readReply', () => {
       [{ kind: 'failure', text: 'E' }],
     ],
     [
-      'both: failure first, success on top',
+      'both: the output underneath, the failure on top',
       '{"Output": "Hi", "Error": "E"}',
       [
-        { kind: 'failure', text: 'E' },
         { kind: 'success', text: 'Hi' },
+        { kind: 'failure', text: 'E' },
       ],
     ],
     ['neither', '{"Output": "", "Error": ""}', []],

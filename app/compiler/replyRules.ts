@@ -46,13 +46,16 @@ export function readReply(reply: CompileReply): ReplyOutcome {
   return { kind: 'dialogs', dialogs: resultDialogs(model) };
 }
 
-/** The error underneath, then the output above it, each only when there is something to show. */
+/**
+ * The output underneath, then the error above it, each only when there is something to show. A run
+ * that printed and then failed is seen as a failure first; closing it reveals what it printed.
+ */
 export function resultDialogs(model: OutPutModel): ResultDialog[] {
   const dialogs: ResultDialog[] = [];
+  if (model.output !== 'null' && model.output !== '') dialogs.push({ kind: 'success', text: model.output });
   if (model.error !== '') {
     const { diagnostics } = model;
     dialogs.push({ kind: 'failure', text: model.error, ...(diagnostics.length > 0 && { diagnostics }) });
   }
-  if (model.output !== 'null' && model.output !== '') dialogs.push({ kind: 'success', text: model.output });
   return dialogs;
 }

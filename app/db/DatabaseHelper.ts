@@ -1,10 +1,10 @@
 import type { ContentItem } from '../controllers/contentDocument.ts';
 import type { DatabaseChannel } from './channel.ts';
-import type { ColumnValue, DatabaseOperations, OperationName, Row } from './sqlOperations.ts';
+import type { ColumnValue, DatabaseOperations, OperationName, Row, StoredDraft } from './sqlOperations.ts';
 import { connectWorker } from './workerChannel.ts';
 
 export { OTHER_TAB_MESSAGE } from './channel.ts';
-export type { Row } from './sqlOperations.ts';
+export type { Row, StoredDraft } from './sqlOperations.ts';
 
 /** How long a tab waits for another tab to let go of the database before it says so. */
 const LOCK_WAIT_MS = 3000;
@@ -80,11 +80,12 @@ export class DatabaseHelper {
     return this.#call('fetchFact');
   }
 
-  /** Saves a new program and answers its ID; rejects when it could not be saved. */
+  /** Saves a new program and answers its ID (removing the editor's draft); rejects when it could not be saved. */
   insertProgram(values: { Title?: string; Content?: string }): Promise<number> {
     return this.#call('insertProgram', values);
   }
 
+  /** Overwrites a saved program, removing the editor's draft. */
   updateProgram(title: string, content: string, id: string): Promise<void> {
     return this.#call('updateProgram', title, content, id);
   }
@@ -92,6 +93,25 @@ export class DatabaseHelper {
   /** Deletes one saved program; answers 1, or 0 when no program has that ID. */
   deleteProgram(id: number): Promise<number> {
     return this.#call('deleteProgram', id);
+  }
+
+  /** Puts a deleted program back under its old ID (a new one if that is taken); answers the ID. */
+  restoreProgram(id: number, title: string, content: string): Promise<number> {
+    return this.#call('restoreProgram', id, title, content);
+  }
+
+  /** Keeps the editor's unsaved program, replacing the one kept before. */
+  saveDraft(draft: StoredDraft): Promise<void> {
+    return this.#call('saveDraft', draft);
+  }
+
+  /** The editor's unsaved program kept from an earlier run, or null. */
+  loadDraft(): Promise<StoredDraft | null> {
+    return this.#call('loadDraft');
+  }
+
+  deleteDraft(): Promise<void> {
+    return this.#call('deleteDraft');
   }
 
   updateQuestionStatus(question: string, status: string): Promise<void> {

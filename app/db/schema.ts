@@ -1,8 +1,8 @@
 /** The database file's name inside the app's private storage. */
 export const DATABASE_FILE = 'Tarquist';
 
-/** The schema version, kept in the file as `PRAGMA user_version`. */
-export const SCHEMA_VERSION = 5;
+/** The schema version, kept in the file as `PRAGMA user_version`. Version 6 added DraftTable. */
+export const SCHEMA_VERSION = 6;
 
 /** The four tables and their columns, in creation order. The only names SQL text is ever built from. */
 export const TABLES = {
@@ -15,12 +15,17 @@ export const TABLES = {
 export type TableName = keyof typeof TABLES;
 export type ColumnName<T extends TableName> = (typeof TABLES)[T][number];
 
-/** The creation statements, in the order ProgramsTable, QuestionsTable, ExercisesTable, FactsTable. */
+/**
+ * The creation statements, in the order ProgramsTable, QuestionsTable, ExercisesTable, FactsTable,
+ * DraftTable. DraftTable holds at most one row (ID 1): the editor's unsaved program, its title,
+ * its code and the ID of the saved program it belongs to (null for a program never saved).
+ */
 export const CREATE_STATEMENTS: readonly string[] = [
   "CREATE TABLE IF NOT EXISTS ProgramsTable (ID INTEGER PRIMARY KEY, Title TEXT DEFAULT 'Untitled Program', Content TEXT)",
   'CREATE TABLE IF NOT EXISTS QuestionsTable (Question TEXT PRIMARY KEY, Status TEXT)',
   'CREATE TABLE IF NOT EXISTS ExercisesTable (ID INTEGER PRIMARY KEY, Title TEXT, Code TEXT)',
   'CREATE TABLE IF NOT EXISTS FactsTable (ID INTEGER PRIMARY KEY, Fact TEXT)',
+  'CREATE TABLE IF NOT EXISTS DraftTable (ID INTEGER PRIMARY KEY CHECK (ID = 1), Title TEXT, Content TEXT, ProgramID INTEGER)',
 ];
 
 /** Checks a table name against the four known tables; an unknown name is an error naming it. */

@@ -21,11 +21,48 @@ const tableNames = () =>
   db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").map(String);
 
 describe('opening', () => {
-  test('a new file gets all four tables, empty, at schema version 5', () => {
+  test('a new file gets all five tables, empty, at schema version 6', () => {
     open();
-    expect(tableNames()).toEqual(['ProgramsTable', 'QuestionsTable', 'ExercisesTable', 'FactsTable']);
-    expect(db.selectValue('PRAGMA user_version')).toBe(5);
+    expect(tableNames()).toEqual([
+      'ProgramsTable',
+      'QuestionsTable',
+      'ExercisesTable',
+      'FactsTable',
+      'DraftTable',
+    ]);
+    expect(db.selectValue('PRAGMA user_version')).toBe(6);
     expect(ops.checkIfEmpty()).toBe(true);
+    expect(ops.loadDraft()).toBeNull();
+  });
+
+  test('a version-5 file with rows in every table gains the draft table and keeps every row', () => {
+    // The file as version 5 wrote it: the four tables, byte for byte their statements then.
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS ProgramsTable (ID INTEGER PRIMARY KEY, Title TEXT DEFAULT 'Untitled Program', Content TEXT);
+      CREATE TABLE IF NOT EXISTS QuestionsTable (Question TEXT PRIMARY KEY, Status TEXT);
+      CREATE TABLE IF NOT EXISTS ExercisesTable (ID INTEGER PRIMARY KEY, Title TEXT, Code TEXT);
+      CREATE TABLE IF NOT EXISTS FactsTable (ID INTEGER PRIMARY KEY, Fact TEXT);
+      INSERT INTO ProgramsTable (ID, Title, Content) VALUES (3, 'Mine', 'class Mine {}'), (7, 'Other', '');
+      INSERT INTO QuestionsTable VALUES ('Done?', '1'), ('Open?', '0');
+      INSERT INTO ExercisesTable (Title, Code) VALUES ('Hello', 'class Hello {}');
+      INSERT INTO FactsTable (Fact) VALUES ('Java was once called Oak.');
+      PRAGMA user_version = 5;
+    `);
+    const before = ['ProgramsTable', 'QuestionsTable', 'ExercisesTable', 'FactsTable'].map((table) =>
+      db.selectObjects(`SELECT * FROM ${table}`),
+    );
+    open();
+    expect(db.selectValue('PRAGMA user_version')).toBe(6);
+    expect(tableNames()).toContain('DraftTable');
+    for (const [i, table] of ['ProgramsTable', 'QuestionsTable', 'ExercisesTable', 'FactsTable'].entries()) {
+      expect(ops.fetchData(table)).toEqual(before[i]);
+    }
+    expect(before.every((rows) => rows.length > 0)).toBe(true);
+    // The new table works on the upgraded file, and saving a program there still works too.
+    ops.saveDraft({ title: 'Mine', code: 'class Mine { int x; }', programId: '3' });
+    expect(ops.loadDraft()).toEqual({ title: 'Mine', code: 'class Mine { int x; }', programId: '3' });
+    ops.updateProgram('Mine', 'class Mine { int x; }', '3');
+    expect(ops.loadDraft()).toBeNull();
   });
 
   test('an older file gains the table it lacks and keeps every row of the others', () => {
@@ -38,7 +75,7 @@ describe('opening', () => {
     db.exec('PRAGMA user_version = 3');
     open();
     expect(tableNames()).toContain('FactsTable');
-    expect(db.selectValue('PRAGMA user_version')).toBe(5);
+    expect(db.selectValue('PRAGMA user_version')).toBe(6);
     expect(ops.fetchData('ProgramsTable')).toEqual([{ ID: 1, Title: 'Old', Content: 'class Old {}' }]);
     expect(ops.fetchData('QuestionsTable')).toEqual([{ Question: 'Q1', Status: '1' }]);
     expect(ops.fetchData('ExercisesTable')).toHaveLength(1);
@@ -82,6 +119,53 @@ describe('operations', () => {
     expect(ops.getCount('ProgramsTable', 'ID')).toEqual([{ ID: 1 }]);
   });
 
+  test('a deleted program comes back under its ID and in its place; a taken ID gives a new one', () => {
+    for (const title of ['A', 'B', 'C']) ops.insertProgram({ Title: title, Content: title.toLowerCase() });
+    ops.deleteProgram(2);
+    expect(ops.restoreProgram(2, 'B', 'b')).toBe(2);
+    expect(ops.fetchData('ProgramsTable')).toEqual([
+      { ID: 1, Title: 'A', Content: 'a' },
+      { ID: 2, Title: 'B', Content: 'b' },
+      { ID: 3, Title: 'C', Content: 'c' },
+    ]);
+    // The last program deleted, then a new one saved before the undo: the new one took its ID.
+    ops.deleteProgram(3);
+    expect(ops.insertProgram({ Title: 'New', Content: 'n' })).toBe(3);
+    expect(ops.restoreProgram(3, 'C', 'c')).toBe(4);
+    expect(ops.fetchData('ProgramsTable').map((row) => row.Title)).toEqual(['A', 'B', 'New', 'C']);
+  });
+
+  test('the draft: one row, replaced by each write, removed by a save or on request', () => {
+    ops.saveDraft({ title: '', code: 'class A {}', programId: '0' });
+    ops.saveDraft({ title: 'T', code: 'class A { }', programId: '0' });
+    expect(db.selectValue('SELECT COUNT(*) FROM DraftTable')).toBe(1);
+    expect(ops.loadDraft()).toEqual({ title: 'T', code: 'class A { }', programId: '0' });
+    // Saving the program supersedes its draft, in the same transaction.
+    const id = ops.insertProgram({ Title: 'T', Content: 'class A { }' });
+    expect(ops.loadDraft()).toBeNull();
+
+    ops.saveDraft({ title: 'T', code: 'class A { int b; }', programId: String(id) });
+    expect(ops.loadDraft()?.programId).toBe(String(id));
+    ops.deleteDraft();
+    expect(ops.loadDraft()).toBeNull();
+  });
+
+  test('a draft of a program deleted since comes back as never saved, so nothing is updated into the void', () => {
+    const id = ops.insertProgram({ Title: 'Gone', Content: 'x' });
+    ops.saveDraft({ title: 'Gone', code: 'x + 1', programId: String(id) });
+    ops.deleteProgram(id);
+    expect(ops.loadDraft()).toEqual({ title: 'Gone', code: 'x + 1', programId: '0' });
+  });
+
+  test('a save that fails keeps the draft', () => {
+    ops.saveDraft({ title: 'T', code: 'kept', programId: '0' });
+    db.exec(
+      "CREATE TRIGGER no_save BEFORE INSERT ON ProgramsTable BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    expect(() => ops.insertProgram({ Title: 'T', Content: 'kept' })).toThrow('disk full');
+    expect(ops.loadDraft()?.code).toBe('kept');
+  });
+
   test('a program that cannot be stored is reported, not swallowed', () => {
     db.exec('DROP TABLE ProgramsTable');
     expect(() => ops.insertProgram({ Title: 'x', Content: 'y' })).toThrow(/no such table/);
@@ -110,7 +194,7 @@ describe('operations', () => {
     ['insertProgram column', () => ops.insertProgram({ Code: 'x' }), 'Unknown column "Code"'],
   ])('%s rejects an unknown name', (_name, call, message) => {
     expect(call).toThrow(message);
-    expect(tableNames()).toHaveLength(4);
+    expect(tableNames()).toHaveLength(5);
   });
 });
 

@@ -8,6 +8,13 @@ export type Row = Record<string, SqlValue>;
 /** The value a row's column may be given on insert. */
 export type ColumnValue = string | number | null;
 
+/** The editor's unsaved program as kept in DraftTable; `programId` is "0" for one never saved. */
+export interface StoredDraft {
+  readonly title: string;
+  readonly code: string;
+  readonly programId: string;
+}
+
 /** Raised by `fetchFact` when no fact is stored, so a caller can tell it apart from a fact. */
 export class NoFactError extends Error {
   override name = 'NoFactError';
@@ -48,6 +55,13 @@ function insertStatement(table: TableName, values: Record<string, ColumnValue>) 
       ? `INSERT INTO ${table} DEFAULT VALUES`
       : `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
   return { sql, bind: columns.map((c) => values[c]) };
+}
+
+const DELETE_DRAFT = 'DELETE FROM DraftTable';
+
+function insertProgramRow(db: Database, values: Record<string, ColumnValue>): number {
+  const { sql, bind } = insertStatement('ProgramsTable', values);
+  return Number(db.selectValue(`${sql} RETURNING ID`, bind));
 }
 
 /** The database operations of the app, on one open connection. Every value is a bound parameter. */
@@ -92,17 +106,70 @@ export function createOperations(db: Database) {
       return String(fact);
     },
 
-    /** Inserts a program and answers its new ID; a failure is reported to the caller. */
+    /**
+     * Inserts a program and answers its new ID; a failure is reported to the caller. A save from
+     * the editor supersedes its draft, so the draft goes in the same transaction: no draft older
+     * than a save can outlive it.
+     */
     insertProgram(values: Record<string, ColumnValue>): number {
-      const { sql, bind } = insertStatement('ProgramsTable', values);
-      return Number(db.selectValue(`${sql} RETURNING ID`, bind));
+      return db.transaction(() => {
+        const id = insertProgramRow(db, values);
+        db.exec(DELETE_DRAFT);
+        return id;
+      });
     },
 
+    /** Overwrites a saved program; like an insert, it removes the editor's draft in the same transaction. */
     updateProgram(title: string, content: string, id: string): void {
-      db.exec({
-        sql: 'UPDATE ProgramsTable SET Title = ?, Content = ? WHERE ID = ?',
-        bind: [title, content, id],
+      db.transaction(() => {
+        db.exec({
+          sql: 'UPDATE ProgramsTable SET Title = ?, Content = ? WHERE ID = ?',
+          bind: [title, content, id],
+        });
+        db.exec(DELETE_DRAFT);
       });
+    },
+
+    /** Keeps the editor's unsaved program, replacing the draft kept before. */
+    saveDraft(draft: StoredDraft): void {
+      db.exec({
+        sql: 'INSERT OR REPLACE INTO DraftTable (ID, Title, Content, ProgramID) VALUES (1, ?, ?, ?)',
+        bind: [draft.title, draft.code, draft.programId === '0' ? null : Number(draft.programId)],
+      });
+    },
+
+    /**
+     * The kept draft, or null. A draft of a saved program that has since been deleted comes back as
+     * a program never saved, so saving it stores it again instead of updating nothing.
+     */
+    loadDraft(): StoredDraft | null {
+      const row = db.selectObject(
+        'SELECT d.Title, d.Content, p.ID AS ProgramID FROM DraftTable d LEFT JOIN ProgramsTable p ON p.ID = d.ProgramID',
+      );
+      if (!row) return null;
+      return {
+        title: String(row.Title ?? ''),
+        code: String(row.Content ?? ''),
+        programId: row.ProgramID == null ? '0' : String(row.ProgramID),
+      };
+    },
+
+    deleteDraft(): void {
+      db.exec(DELETE_DRAFT);
+    },
+
+    /**
+     * Puts a deleted program back under its old ID, which keeps its place in the list; answers the
+     * ID it now has. Should a program saved meanwhile have taken that ID, it gets a new one instead.
+     */
+    restoreProgram(id: number, title: string, content: string): number {
+      const taken = db.selectValue('SELECT 1 FROM ProgramsTable WHERE ID = ?', [id]) !== undefined;
+      if (taken) return insertProgramRow(db, { Title: title, Content: content });
+      db.exec({
+        sql: 'INSERT INTO ProgramsTable (ID, Title, Content) VALUES (?, ?, ?)',
+        bind: [id, title, content],
+      });
+      return id;
     },
 
     deleteProgram(id: number): number {

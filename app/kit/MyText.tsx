@@ -14,7 +14,8 @@ export function myTextStyle(
 ): CSSProperties {
   return {
     fontSize: `${scaledTextSize(Main.sTextSize, size, Main.isPhone)}px`,
-    fontFamily: `"${fontFamily(font)}", system-ui, sans-serif`,
+    // "monospace" is the generic family (the one code is drawn in), never a quoted font name.
+    fontFamily: font === 'monospace' ? 'monospace' : `"${fontFamily(font)}", system-ui, sans-serif`,
     fontWeight: weight,
     color: css(color),
     textDecoration: 'none',

@@ -32,6 +32,8 @@ export {
   MyRadius_165,
 } from './shared.ts';
 export {
+  type ConfirmAction,
+  MyConfirm,
   MyDefaultConfirm,
   MySnackbar,
   MySnackbarError,

@@ -11,11 +11,19 @@ export interface SnackbarText {
   color?: Argb;
 }
 
+/** A button on a snackbar (such as "Undo"); pressing it runs `onPress` and ends the snackbar. */
+export interface SnackbarAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface SnackbarRequest {
   background: Argb;
   title: SnackbarText;
   message: SnackbarText;
   durationMs: number;
+  /** Offered for as long as the snackbar is on screen. */
+  action?: SnackbarAction;
 }
 
 export type SnackbarPhase = 'entering' | 'showing' | 'leaving';

@@ -3,11 +3,18 @@ import { type PointerEvent, type ReactNode, useLayoutEffect, useRef, useSyncExte
 import { createRoot } from 'react-dom/client';
 import type { Notifier } from '../controllers/notifier.ts';
 import { Main } from '../globals.ts';
-import { showDialog } from '../platform/overlay.tsx';
+import { type DialogHandle, showDialog } from '../platform/overlay.tsx';
+import { useLayout } from '../useLayout.ts';
 import { css } from './color.ts';
 import { easeOutCirc } from './curves.ts';
 import { MyText } from './MyText.tsx';
-import { type ShownSnackbar, SLIDE_MS, SnackbarQueue, type SnackbarRequest } from './snackbarQueue.ts';
+import {
+  type ShownSnackbar,
+  SLIDE_MS,
+  type SnackbarAction,
+  SnackbarQueue,
+  type SnackbarRequest,
+} from './snackbarQueue.ts';
 
 /// The notifications: queued snackbars at the bottom of the screen, and the update prompt.
 
@@ -18,13 +25,20 @@ const WHITE = 0xffffffff;
 /** The one queue of the app; tests read it to see what is on screen and what waits. */
 export const snackbarQueue = new SnackbarQueue();
 
-/** Queues a snackbar: green when `success`, else red. Returns at once. */
-export function MySnackbar(success: boolean, title: string, message: string, durationMs: number): void {
+/** Queues a snackbar: green when `success`, else red, with an optional action button. Returns at once. */
+export function MySnackbar(
+  success: boolean,
+  title: string,
+  message: string,
+  durationMs: number,
+  action?: SnackbarAction,
+): void {
   show({
     background: success ? SUCCESS : FAILURE,
     title: { text: title, size: 2, color: WHITE },
     message: { text: message, size: -3, color: WHITE },
     durationMs,
+    action,
   });
 }
 
@@ -68,6 +82,8 @@ function ensureHost(): void {
 }
 
 function SnackbarLayer(): ReactNode {
+  // A separate root: it follows a change of the screen size by itself.
+  useLayout();
   const shown = useSyncExternalStore(snackbarQueue.subscribe, () => snackbarQueue.current());
   return shown ? <Snackbar key={shown.id} shown={shown} /> : null;
 }
@@ -105,6 +121,9 @@ function Snackbar({ shown }: { shown: ShownSnackbar }): ReactNode {
   }, [phase]);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    // A press on the action button is a tap on it, not the start of a swipe (capturing the
+    // pointer would send its click to the snackbar instead).
+    if ((event.target as Element).closest('button')) return;
     drag.current = { y: event.clientY, dy: 0, pointer: event.pointerId };
     try {
       event.currentTarget.setPointerCapture(event.pointerId);
@@ -145,13 +164,38 @@ function Snackbar({ shown }: { shown: ShownSnackbar }): ReactNode {
     >
       {MyText(request.title.text, request.title.size, request.title.color)}
       {MyText(request.message.text, request.message.size, request.message.color, 600, 0, 'left')}
+      {request.action && (
+        <button
+          type="button"
+          className="snackbar-action"
+          onClick={() => {
+            request.action?.onPress();
+            snackbarQueue.dismiss(shown.id);
+          }}
+        >
+          {MyText(request.action.label, 0, WHITE, 700)}
+        </button>
+      )}
     </div>
   );
 }
 
-/** The update prompt: "Cancel" clicks and closes it; "Update" runs `onUpdate` and leaves it open. */
-export function MyDefaultConfirm(onUpdate: () => void): void {
-  showDialog(
+/** One button of a confirm dialog; `onPress` gets the function that closes the dialog. */
+export interface ConfirmAction {
+  label: string;
+  onPress: (close: () => void) => void;
+  /** Drawn in bold, as the action the dialog suggests. */
+  preferred?: boolean;
+  /** Drawn in red, as an action that throws something away. */
+  destructive?: boolean;
+}
+
+/**
+ * The kit's confirm dialog: an alert with a title, a message and a row of plain text actions over
+ * the whole app. A tap outside does not close it; the back action does, running no action.
+ */
+export function MyConfirm(title: string, message: string, actions: readonly ConfirmAction[]): DialogHandle {
+  return showDialog(
     (close) => (
       <div
         className="alert"
@@ -161,29 +205,46 @@ export function MyDefaultConfirm(onUpdate: () => void): void {
       >
         <div className="alert-body">
           <h2 id="alert-title" className="alert-title">
-            Update Available !!!
+            {title}
           </h2>
           <p id="alert-message" className="alert-message">
-            Update 'Quorbel' for an improved graphical user interface, better performance and access to newly
-            added features.
+            {message}
           </p>
         </div>
         <div className="alert-actions">
-          <button
-            type="button"
-            onClick={() => {
-              Main.PlaySound();
-              close();
-            }}
-          >
-            Cancel
-          </button>
-          <button type="button" onClick={onUpdate}>
-            Update
-          </button>
+          {actions.map((action) => (
+            <button
+              key={action.label}
+              type="button"
+              className={[action.preferred && 'preferred', action.destructive && 'destructive']
+                .filter(Boolean)
+                .join(' ')}
+              onClick={() => action.onPress(close)}
+            >
+              {action.label}
+            </button>
+          ))}
         </div>
       </div>
     ),
     { barrierDismissible: false },
+  );
+}
+
+/** The update prompt: "Cancel" clicks and closes it; "Update" runs `onUpdate` and leaves it open. */
+export function MyDefaultConfirm(onUpdate: () => void): void {
+  MyConfirm(
+    'Update Available !!!',
+    "Update 'Quorbel' for an improved graphical user interface, better performance and access to newly added features.",
+    [
+      {
+        label: 'Cancel',
+        onPress: (close) => {
+          Main.PlaySound();
+          close();
+        },
+      },
+      { label: 'Update', onPress: onUpdate },
+    ],
   );
 }

@@ -1,8 +1,8 @@
-import { act } from 'react';
+import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { Navigator, NavigatorHost } from './navigation.tsx';
+import { Navigator, NavigatorHost, useBackHandler } from './navigation.tsx';
 import { closeTopDialog, openDialogCount, showDialog } from './overlay.tsx';
 
 // Renders below run inside act(), which React checks for.
@@ -178,5 +178,72 @@ describe('dialogs', () => {
       await handle.closed;
     });
     expect(openDialogCount()).toBe(0);
+  });
+});
+
+/** The guarded page's controls: whether it wants the back action, its answer, and how often it was asked. */
+const guard = { answer: true, asked: 0, setWanted: (_: boolean) => {} };
+
+/** A page that asks for the back action. */
+function Guarded({ label }: { label: string }) {
+  const [wanted, setWanted] = useState(true);
+  guard.setWanted = setWanted;
+  useBackHandler(wanted, () => {
+    guard.asked++;
+    return guard.answer;
+  });
+  return <p>{label}</p>;
+}
+
+describe('a page that answers the back action itself', () => {
+  beforeEach(() => {
+    Object.assign(guard, { answer: true, asked: 0 });
+  });
+
+  it('a pushed page that deals with it stays, with its entry back; one that does not is popped', async () => {
+    await act(async () => Navigator.push(<Guarded label="editor" />));
+    const back = popped();
+    history.back();
+    await act(async () => back);
+    expect([topPage(), guard.asked]).toEqual(['editor', 1]);
+
+    guard.answer = false;
+    const again = popped();
+    history.back();
+    await act(async () => again);
+    expect([topPage(), guard.asked]).toEqual(['home', 2]);
+  });
+
+  it('Navigator.pop leaves without asking, as after the page has asked the user', async () => {
+    await act(async () => Navigator.push(<Guarded label="editor" />));
+    const back = popped();
+    Navigator.pop();
+    await act(async () => back);
+    expect([topPage(), guard.asked]).toEqual(['home', 0]);
+  });
+
+  it('the first page keeps an entry to spend the back action on while it wants it, and drops it after', async () => {
+    await act(async () => Navigator.replace(<Guarded label="tabs" />));
+    expect(history.state).toMatchObject({ quorbelPage: 0, held: true });
+    const back = popped();
+    history.back();
+    await act(async () => back);
+    // Dealt with, and still wanted: the entry is back for the next back action.
+    expect([topPage(), guard.asked, history.state?.held]).toEqual(['tabs', 1, true]);
+
+    // No longer wanted (the home tab is selected): the entry goes, so the next back leaves.
+    const dropped = popped();
+    await act(async () => guard.setWanted(false));
+    await act(async () => dropped);
+    expect([topPage(), history.state?.held, guard.asked]).toEqual(['tabs', undefined, 1]);
+  });
+
+  it('a page pushed over the first page steps back onto its held entry', async () => {
+    await act(async () => Navigator.replace(<Guarded label="tabs" />));
+    await act(async () => Navigator.push(<p>settings</p>));
+    const back = popped();
+    history.back();
+    await act(async () => back);
+    expect([topPage(), history.state?.held, guard.asked]).toEqual(['tabs', true, 0]);
   });
 });

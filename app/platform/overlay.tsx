@@ -2,6 +2,7 @@ import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'r
 import './overlay.css';
 import { createRoot } from 'react-dom/client';
 import { Listeners } from '../listeners.ts';
+import { useLayout } from '../useLayout.ts';
 
 /// Modal dialogs above every page. Each is a <dialog> opened with showModal(), so the browser's own
 /// close request (the Android back gesture, Escape) closes the top one before anything else.
@@ -94,11 +95,17 @@ export function openDialogCount(): number {
 }
 
 function DialogLayer(): ReactNode {
+  // A separate root: it follows a change of the screen size by itself.
+  useLayout();
   const current = useSyncExternalStore(listeners.subscribe, () => entries);
-  return current.map((entry) => <DialogFrame key={entry.id} entry={entry} />);
+  // Only the top dialog shows: one opened above another hides it until it closes, so a run's
+  // failure over its output is all the learner sees first.
+  return current.map((entry, i) => (
+    <DialogFrame key={entry.id} entry={entry} covered={i < current.length - 1} />
+  ));
 }
 
-function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
+function DialogFrame({ entry, covered }: { entry: DialogEntry; covered: boolean }): ReactNode {
   const ref = useRef<HTMLDialogElement>(null);
   useLayoutEffect(() => {
     const dialog = ref.current;
@@ -115,6 +122,7 @@ function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
     <dialog
       ref={ref}
       className="modal"
+      data-covered={covered || undefined}
       onClose={entry.finish}
       onClick={(event) => {
         // A click on the dialog element itself landed outside its content: a tap on the barrier.

@@ -49,7 +49,7 @@ function _soundChange(value: boolean, rebuild: () => void): void {
   );
 }
 
-/** Section margins, fixed when the page is made: "About us" sits close under the section above it. */
+/** Section margins for the device class in force: "About us" sits close under the section above it. */
 function sectionMargins(): { regular: SectionMargins; aboutUs: SectionMargins } {
   const side = pp(20, 34);
   const gap = pp(10, 18);
@@ -100,10 +100,9 @@ function sections(rebuild: () => void) {
 
 /** The settings: the click-sound switch, the maker's pages, sharing, the version and the legal pages. */
 export function Settings(): ReactElement {
-  const [margins] = useState(() => {
-    mainController();
-    return sectionMargins();
-  });
+  useState(mainController);
+  // Chosen on every build, so a rotation that changes the device class changes them too.
+  const margins = sectionMargins();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const tilePadding = pp({ side: 16, vertical: 11 }, { side: 24, vertical: 16 });
   const listStyle = {

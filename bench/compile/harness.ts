@@ -1,5 +1,8 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 
 /** Starts one of the benchmark's servers as its own process and waits until its compile service is ready. */
 export async function startServer(
@@ -103,4 +106,27 @@ export async function throughput(
     }),
   );
   return done / seconds;
+}
+
+/**
+ * The program as a learner runs it on their own machine: compiled once by javac, then each call one
+ * `java` with its default flags, timed from spawn to exit. `stop` removes the compiled classes.
+ */
+export async function plainJava(
+  jdk: { java: string; javac: string },
+  code: string,
+  className: string,
+): Promise<{ run: () => Promise<{ ms: number; output: string }>; stop: () => void }> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorbel-bench-'));
+  writeFileSync(join(dir, `${className}.java`), code);
+  const exec = promisify(execFile);
+  await exec(jdk.javac, ['-d', dir, join(dir, `${className}.java`)]);
+  return {
+    run: async () => {
+      const start = performance.now();
+      const { stdout } = await exec(jdk.java, ['-cp', dir, className]);
+      return { ms: performance.now() - start, output: stdout };
+    },
+    stop: () => rmSync(dir, { recursive: true, force: true }),
+  };
 }

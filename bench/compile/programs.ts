@@ -149,3 +149,68 @@ public class Library {
   }
 }
 `;
+
+/**
+ * A CPU-bound program of one to two seconds: nested loops over arrays, a HashMap-heavy loop and
+ * BigInteger arithmetic, so that how the JVM compiles hot code shows in the run time.
+ */
+export const CPU_BOUND = `import java.math.BigInteger;
+import java.util.Arrays;
+import java.util.HashMap;
+import java.util.Map;
+
+public class Crunch {
+  static long products(int n) {
+    int[][] a = new int[n][n];
+    int[][] b = new int[n][n];
+    for (int i = 0; i < n; i++) {
+      for (int j = 0; j < n; j++) {
+        a[i][j] = (i * 31 + j * 17) % 100;
+        b[i][j] = (i * 13 + j * 7) % 100;
+      }
+    }
+    long sum = 0;
+    int[] row = new int[n];
+    for (int i = 0; i < n; i++) {
+      Arrays.fill(row, 0);
+      for (int k = 0; k < n; k++) {
+        int aik = a[i][k];
+        int[] bk = b[k];
+        for (int j = 0; j < n; j++) row[j] += aik * bk[j];
+      }
+      for (int j = 0; j < n; j++) sum += row[j];
+    }
+    return sum;
+  }
+
+  static int counts(int rounds) {
+    Map<String, Integer> counts = new HashMap<>();
+    long x = 7;
+    for (int i = 0; i < rounds; i++) {
+      x = x * 6364136223846793005L + 1442695040888963407L;
+      counts.merge("k" + ((x >>> 33) % 50_000), 1, Integer::sum);
+    }
+    int max = 0;
+    for (int v : counts.values()) max = Math.max(max, v);
+    return counts.size() * 1000 + max;
+  }
+
+  static int big(int n) {
+    BigInteger f = BigInteger.ONE;
+    for (int i = 2; i <= n; i++) f = f.multiply(BigInteger.valueOf(i));
+    BigInteger a = BigInteger.ZERO, b = BigInteger.ONE;
+    for (int i = 0; i < 2 * n; i++) {
+      BigInteger t = a.add(b);
+      a = b;
+      b = t;
+    }
+    return f.bitLength() + b.mod(BigInteger.valueOf(1_000_000_007)).intValue();
+  }
+
+  public static void main(String[] args) {
+    System.out.println("products " + products(700));
+    System.out.println("counts " + counts(2_000_000));
+    System.out.println("big " + big(20_000));
+  }
+}
+`;

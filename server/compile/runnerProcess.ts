@@ -1,5 +1,7 @@
-import { ENGINE_DIR, type SandboxPlan, WORK_DIR } from './sandbox.ts';
+import { existsSync } from 'node:fs';
+import { ENGINE_DIR, type SandboxPlan, TIME_ZONE, WORK_DIR } from './sandbox.ts';
 import { type Exit, SandboxedProcess } from './sandboxedProcess.ts';
+import { splitVmReport } from './vmReport.ts';
 
 export interface RunLimits {
   wallMs: number;
@@ -28,26 +30,41 @@ export interface RunResult {
 const MARK = '\u0000\u0001';
 const MARKERS = new RegExp(`${MARK}([RUMTE])`, 'g');
 
-// Address space the JVM needs beyond its heap with the reservations below (measured: about 420 MB).
+// Address space the JVM needs beyond its heap with the reservations below and two malloc arenas
+// (measured: about 420 MB, and 10 MB more once AWT's libraries are loaded); the rest is room for
+// the program's threads.
 const JVM_OVERHEAD_BYTES = 768 * 1024 * 1024;
 
-/** The runner JVM's command line: small reservations, C1 only, warnings kept out of the program's output. */
+/** Font configuration and its cache, which AWT reads to draw text into an image (the fonts are in /usr). */
+const FONT_DIRS = ['/etc/fonts', '/var/cache/fontconfig'].filter((dir) => existsSync(dir));
+
+/** The user name a program sees (the sandbox's user has no name, which the JVM shows as "?"). */
+const USER_NAME = 'learner';
+
+/**
+ * The runner JVM's command line: full tiered compilation, so that a program computing for seconds
+ * runs as fast as under plain `java` (the pool hides the start-up it costs); small reservations;
+ * a headless AWT; warnings kept out of the program's output.
+ */
 function runnerCommand(java: string, limits: RunLimits): string[] {
   return [
     java,
     `-Xmx${limits.heapMb}m`,
     '-XX:+UseSerialGC',
-    '-XX:TieredStopAtLevel=1',
     '-XX:-UsePerfData',
-    '-XX:ReservedCodeCacheSize=32m',
+    '-XX:ReservedCodeCacheSize=64m',
     '-XX:CompressedClassSpaceSize=64m',
     '-XX:MaxMetaspaceSize=128m',
     '-Xlog:disable',
     '-Xlog:all=warning:stderr',
     // A refused thread is reported to the program as an OutOfMemoryError; the JVM's own warning is noise.
-    '-Xlog:os+thread=off',
+    '-Xlog:os+thread=off:stderr',
     `-XX:ErrorFile=${WORK_DIR}/hs_err.log`,
     `-Djava.io.tmpdir=${WORK_DIR}`,
+    '-Djava.awt.headless=true',
+    `-Duser.timezone=${TIME_ZONE}`,
+    `-Duser.name=${USER_NAME}`,
+    `-Duser.home=${WORK_DIR}`,
     '-Dfile.encoding=UTF-8',
     '-Dsun.stdout.encoding=UTF-8',
     '-Dsun.stderr.encoding=UTF-8',
@@ -90,6 +107,7 @@ export class RunnerProcess {
         addressBytes: limits.heapMb * 1024 * 1024 + JVM_OVERHEAD_BYTES,
       },
       command: runnerCommand(java, limits),
+      readOnly: FONT_DIRS.map((dir) => [dir, dir]),
     });
     const { child } = this.process;
     let markReady: () => void = () => {};
@@ -138,8 +156,15 @@ export class RunnerProcess {
     let limit = this.limit;
     // The CPU limit ends the JVM with SIGXCPU (bubblewrap reports a signal as 128 + its number).
     if (!limit && !this.orderly && exit.code === 128 + 24) limit = 'time';
+    let stdout: Buffer = Buffer.concat(this.stdout);
+    // A JVM that died of a fatal error printed its report after the program's output: not the program's.
+    const report = this.orderly ? undefined : splitVmReport(stdout);
+    if (report) {
+      stdout = report.output;
+      if (report.outOfMemory) limit ??= 'memory';
+    }
     return {
-      stdout: Buffer.concat(this.stdout),
+      stdout,
       stderr,
       exit,
       timeMs,

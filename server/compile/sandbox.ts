@@ -46,11 +46,18 @@ export interface SandboxRequest {
   readOnly?: [string, string][];
 }
 
+/** The time zone of every sandbox, as on a server: UTC, by name (the JVM says GMT without one). */
+export const TIME_ZONE = 'UTC';
+
 /** The environment every sandboxed program sees, and nothing more. */
 const SANDBOX_ENV: [string, string][] = [
   ['PATH', '/usr/bin:/bin'],
   ['HOME', WORK_DIR],
   ['LANG', 'C.UTF-8'],
+  ['TZ', TIME_ZONE],
+  // glibc gives each thread that allocates a 64 MB arena of its own, up to 8 per core: under the
+  // address-space limit they can take the room the JVM needs and crash it. Two are plenty.
+  ['MALLOC_ARENA_MAX', '2'],
 ];
 
 /** The whole command line: empty environment, own user, rlimits, then bubblewrap around the command. */

@@ -32,10 +32,12 @@ import java.util.List;
 import java.util.Locale;
 import java.util.Map;
 import java.util.Set;
+import javax.lang.model.SourceVersion;
 import javax.lang.model.element.Element;
 import javax.lang.model.element.ElementKind;
 import javax.lang.model.element.ExecutableElement;
 import javax.lang.model.element.Modifier;
+import javax.lang.model.element.NestingKind;
 import javax.lang.model.element.TypeElement;
 import javax.lang.model.type.ArrayType;
 import javax.lang.model.type.TypeKind;
@@ -172,29 +174,23 @@ public final class CompileServer {
       try {
         List<CompilationUnitTree> units = new ArrayList<>();
         task.parse().forEach(units::add);
-        if (!hasErrors(diagnostics)) {
-          String publicName = firstPublicType(units);
-          if (publicName != null && !publicName.equals(fileName)) {
-            attempt.publicName = publicName;
-            return attempt;
-          }
-          task.analyze();
+        // Syntax errors too are reported against the file the public type would be saved in.
+        String publicName = firstPublicType(units);
+        if (publicName != null && !publicName.equals(fileName)) {
+          attempt.publicName = publicName;
+          return attempt;
         }
+        if (!hasErrors(diagnostics)) task.analyze();
         if (hasErrors(diagnostics)) {
           attempt.reply = errors(task, diagnostics, source);
           return attempt;
         }
-        TypeElement main = chooseMain(task, units);
-        if (main == null) {
-          Payload p = new Payload(Reply.NO_MAIN);
-          p.string(FEATURE >= 25
-              ? "No main method found: add \"public static void main(String[] args)\" (or \"void main()\") to your program."
-              : "No main method found: add \"public static void main(String[] args)\" to one of your classes.");
-          p.out.writeIntUnchecked(0);
-          attempt.reply = p.bytes();
+        List<TypeElement> mains = launchableMains(task, units);
+        if (mains.size() != 1) {
+          attempt.reply = noMain(mains);
           return attempt;
         }
-        String mainName = task.getElements().getBinaryName(main).toString();
+        String mainName = task.getElements().getBinaryName(mains.get(0)).toString();
         task.generate();
         if (hasErrors(diagnostics)) {
           attempt.reply = errors(task, diagnostics, source);
@@ -214,19 +210,58 @@ public final class CompileServer {
     return false;
   }
 
+  /** The first public top-level type's name; the parser's stand-in for a name it could not read does not count. */
   private static String firstPublicType(List<CompilationUnitTree> units) {
     for (CompilationUnitTree unit : units) {
       for (Tree decl : unit.getTypeDecls()) {
         if (decl instanceof ClassTree type && type.getModifiers().getFlags().contains(Modifier.PUBLIC)) {
-          return type.getSimpleName().toString();
+          String name = type.getSimpleName().toString();
+          return SourceVersion.isIdentifier(name) && !SourceVersion.isKeyword(name) ? name : null;
         }
       }
     }
     return null;
   }
 
-  /** The top-level type to launch: public types first, then source order; the first with a launchable main. */
-  private static TypeElement chooseMain(JavacTask task, List<CompilationUnitTree> units) {
+  private static byte[] noMain(List<TypeElement> mains) {
+    Payload p = new Payload(Reply.NO_MAIN);
+    if (mains.isEmpty()) {
+      p.string(FEATURE >= 25
+          ? "No main method found: add \"public static void main(String[] args)\" (or \"void main()\") to your program."
+          : "No main method found: add \"public static void main(String[] args)\" to one of your classes.");
+    } else {
+      List<String> names = new ArrayList<>();
+      for (TypeElement type : mains) names.add(type.getQualifiedName().toString());
+      p.string("More than one nested class has a main method (" + String.join(", ", names)
+          + "): keep only one, or add a main method to a top-level class.");
+    }
+    p.out.writeIntUnchecked(0);
+    return p.bytes();
+  }
+
+  /**
+   * The type to launch, as java would be asked to: public top-level types first, then source order,
+   * the first with a launchable main. When no top-level type has one, the nested types that do (java
+   * runs Outer$Inner too): one of them is the program's main; several leave the choice open.
+   */
+  private static List<TypeElement> launchableMains(JavacTask task, List<CompilationUnitTree> units) {
+    List<TypeElement> topLevel = topLevelTypes(task, units);
+    Elements elements = task.getElements();
+    for (TypeElement type : topLevel) if (hasLaunchableMain(elements, type)) return List.of(type);
+    List<TypeElement> nested = new ArrayList<>();
+    for (TypeElement type : topLevel) collectNestedMains(elements, type, nested);
+    return nested;
+  }
+
+  private static void collectNestedMains(Elements elements, TypeElement outer, List<TypeElement> into) {
+    for (TypeElement member : ElementFilter.typesIn(outer.getEnclosedElements())) {
+      if (hasLaunchableMain(elements, member)) into.add(member);
+      collectNestedMains(elements, member, into);
+    }
+  }
+
+  /** Public types first, then the others, each in source order. */
+  private static List<TypeElement> topLevelTypes(JavacTask task, List<CompilationUnitTree> units) {
     Trees trees = Trees.instance(task);
     List<TypeElement> publicTypes = new ArrayList<>();
     List<TypeElement> otherTypes = new ArrayList<>();
@@ -239,9 +274,7 @@ public final class CompileServer {
       }
     }
     publicTypes.addAll(otherTypes);
-    Elements elements = task.getElements();
-    for (TypeElement type : publicTypes) if (hasLaunchableMain(elements, type)) return type;
-    return null;
+    return publicTypes;
   }
 
   private static boolean hasLaunchableMain(Elements elements, TypeElement type) {
@@ -263,6 +296,8 @@ public final class CompileServer {
 
   private static boolean instantiable(TypeElement type) {
     if (type.getKind() != ElementKind.CLASS || type.getModifiers().contains(Modifier.ABSTRACT)) return false;
+    // An inner class needs an instance of its outer class, which the launcher has none of.
+    if (type.getNestingKind() == NestingKind.MEMBER && !type.getModifiers().contains(Modifier.STATIC)) return false;
     for (ExecutableElement ctor : ElementFilter.constructorsIn(type.getEnclosedElements())) {
       if (ctor.getParameters().isEmpty() && !ctor.getModifiers().contains(Modifier.PRIVATE)) return true;
     }

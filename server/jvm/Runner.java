@@ -58,20 +58,37 @@ public final class Runner {
       classes.put(name, bytes);
     }
     Class<?> mainClass = Class.forName(mainName, false, new ProgramLoader(classes));
+    // As java does, name the class it was asked to run.
+    System.setProperty("sun.java.command", mainName);
     Thread.setDefaultUncaughtExceptionHandler((thread, error) -> {
       if (error instanceof OutOfMemoryError) signal(outOfMemoryMarker(error));
-      System.err.print("Exception in thread \"" + thread.getName() + "\" ");
-      error.printStackTrace();
+      reportUncaught(thread.getName(), error);
     });
     try {
       launch(mainClass, new String[0]);
     } catch (Throwable error) {
       signal(error instanceof OutOfMemoryError ? outOfMemoryMarker(error) : 'U');
       error.setStackTrace(userFrames(error.getStackTrace()));
-      System.err.print("Exception in thread \"main\" ");
-      error.printStackTrace();
+      reportUncaught("main", error);
       System.exit(1);
     }
+  }
+
+  /** Prints an uncaught exception as java does; a program that wanted a window is told why it has none. */
+  private static void reportUncaught(String threadName, Throwable error) {
+    System.err.print("Exception in thread \"" + threadName + "\" ");
+    error.printStackTrace();
+    if (isA(error, "java.awt.HeadlessException")) {
+      System.err.println("Windows are not available here: programs run without a screen (drawing into an image works).");
+    }
+  }
+
+  /** Checks the type by name, so that the runner itself never loads the desktop classes. */
+  private static boolean isA(Throwable error, String className) {
+    for (Class<?> c = error.getClass(); c != null; c = c.getSuperclass()) {
+      if (c.getName().equals(className)) return true;
+    }
+    return false;
   }
 
   /** The JVM reports both a full heap and a refused thread as OutOfMemoryError; tell them apart. */

@@ -53,10 +53,11 @@ export function ResultDialog({ kind, text, diagnostics, onGoTo }: ResultDialogPr
         boxHeight={pp(245, 370)}
         boxTestId="result-text"
       >
+        {/* Monospace, so the columns a program prints and javac's caret line up. */}
         {onGoTo ? (
           <FailureText text={text} diagnostics={diagnostics} onGoTo={onGoTo} />
         ) : (
-          MyText(text, -1, KitColors.heading, 600, 0, 'left')
+          MyText(text, -1, KitColors.heading, 600, 0, 'left', 'monospace')
         )}
       </BandCard>
     </div>

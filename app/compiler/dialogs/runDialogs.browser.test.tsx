@@ -80,8 +80,9 @@ describe.each(devices)('the run dialogs on a $name', ({ name, width, height }) =
     await useDevice(width, height);
     showError('Exception in thread "main"');
     showResult('before\n  indented');
-    const success = page.getByRole('alert', { name: 'Success' });
-    const failure = page.getByRole('alert', { name: 'Failure' });
+    // A dialog under another one is out of sight (and out of the accessibility tree) until it shows.
+    const success = page.getByRole('alert', { name: 'Success', includeHidden: true });
+    const failure = page.getByRole('alert', { name: 'Failure', includeHidden: true });
     await expect.element(success).toBeVisible();
     const [under, top] = openDialogs();
     expect(under.contains(failure.element())).toBe(true);
@@ -109,5 +110,27 @@ describe.each(devices)('the run dialogs on a $name', ({ name, width, height }) =
     await expect.element(failure).toBeVisible();
     await tapOutside();
     expect(openDialogCount()).toBe(0);
+  });
+});
+
+describe('the result text', () => {
+  it.each([
+    ['output', showResult],
+    ['error', showError],
+  ])('draws the %s in monospace, so printed columns line up', async (_, show) => {
+    await useDevice(390, 844);
+    show('ab\n  c');
+    await expect.element(page.getByText('ab')).toBeVisible();
+    const text = openDialogs().at(-1)!.querySelector('.run-scroll .my-text')!;
+    expect(getComputedStyle(text).fontFamily).toBe('monospace');
+    const node = text.firstChild!;
+    const width = (from: number, to: number) => {
+      const range = document.createRange();
+      range.setStart(node, from);
+      range.setEnd(node, to);
+      return range.getBoundingClientRect().width;
+    };
+    // The two blanks that indent the second line are as wide as the two letters above them.
+    expect(width(3, 5)).toBeCloseTo(width(0, 2), 1);
   });
 });

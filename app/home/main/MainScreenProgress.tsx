@@ -15,6 +15,7 @@ import {
   MySizedBox_Width_8_14,
   MyText,
 } from '../../kit/index.ts';
+import { useLayout } from '../../useLayout.ts';
 import { progressView } from './progressView.ts';
 import { RingCanvas } from './RingCanvas.tsx';
 
@@ -101,6 +102,7 @@ function tryExercises(): void {
 
 /** The progress panel: completed and remaining questions, the percentage ring, and the way to the questions. */
 export const MainScreenProgress = observer(function MainScreenProgress() {
+  useLayout();
   const { completedQuestions, totalQuestions, progressPercent } = mainController();
   const view = progressView(completedQuestions, totalQuestions, progressPercent);
   const pad = pp(16, 28);

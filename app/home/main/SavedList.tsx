@@ -3,13 +3,14 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CodePreview } from '../../compiler/CodePreview.tsx';
 import { openCompiler } from '../../compiler/openers.ts';
-import { mainController } from '../../controllers/MainController.ts';
+import { mainController, type SavedProgram } from '../../controllers/MainController.ts';
 import { DatabaseHelper } from '../../db/DatabaseHelper.ts';
 import { Main, pp } from '../../globals.ts';
 import { MyBoxShadow, MyIcon, MySnackbar, MySnackbarError, MyText } from '../../kit/index.ts';
 import { MyEmptySmall } from '../../kit/MyEmptySmall.tsx';
 import { cssInset } from '../../kit/metrics.ts';
 import { plainButton } from '../../kit/plainButton.ts';
+import { useLayout } from '../../useLayout.ts';
 import { CardStagger, useCardEntrance } from './useCardEntrance.ts';
 
 /** One saved program: its name with the delete icon, a rule, the highlighted code and "Execute". */
@@ -94,6 +95,7 @@ export function SavedWidget({
  * when there are none.
  */
 export const SavedList = observer(function SavedList() {
+  useLayout();
   const controller = mainController();
   const [loaded, setLoaded] = useState(false);
   const [stagger] = useState(() => new CardStagger());
@@ -109,7 +111,9 @@ export const SavedList = observer(function SavedList() {
   }, [controller]);
   useEffect(reload, [reload]);
 
-  const remove = async (id: number) => {
+  // One tap deletes; the notice offers Undo for as long as it shows, which puts the program back
+  // as it was: its ID, title, code and place in the list.
+  const remove = async ([id, title, code]: SavedProgram) => {
     Main.PlaySound();
     try {
       await DatabaseHelper.instance.deleteProgram(id);
@@ -117,7 +121,12 @@ export const SavedList = observer(function SavedList() {
       MySnackbarError();
       return;
     }
-    MySnackbar(true, 'Program Deleted', 'Program has been deleted successfully', 2000);
+    MySnackbar(true, 'Program Deleted', 'Program has been deleted successfully', 2000, {
+      label: 'Undo',
+      onPress: () => {
+        DatabaseHelper.instance.restoreProgram(id, title, code).then(reload, () => MySnackbarError());
+      },
+    });
     controller.programDeleted(id);
     reload();
   };
@@ -141,18 +150,21 @@ export const SavedList = observer(function SavedList() {
         scrollbarWidth: 'none',
       }}
     >
-      {programs.map(([id, title, code], i) => (
-        <SavedWidget
-          key={id}
-          stagger={stagger}
-          index={i}
-          count={programs.length}
-          id={id}
-          title={title}
-          code={code}
-          onDelete={() => void remove(id)}
-        />
-      ))}
+      {programs.map((program, i) => {
+        const [id, title, code] = program;
+        return (
+          <SavedWidget
+            key={id}
+            stagger={stagger}
+            index={i}
+            count={programs.length}
+            id={id}
+            title={title}
+            code={code}
+            onDelete={() => void remove(program)}
+          />
+        );
+      })}
     </ul>
   );
 });
