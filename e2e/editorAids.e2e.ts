@@ -134,11 +134,11 @@ test.describe('compile errors', () => {
     await openEditor(page);
     await setCode(page, CRASH);
     await page.getByRole('button', { name: 'Run' }).click();
-    // Output and failure both show; the failure is reached once the output is out of the way.
+    // The failure shows on top of the output; going to the line closes both.
     await expect(failureDialog(page)).toContainText('ArrayIndexOutOfBounds', { timeout: RESULT_WAIT });
-    if (await page.getByRole('alert', { name: 'Success' }).isVisible()) await page.keyboard.press('Escape');
     await failureDialog(page).getByRole('button', { name: 'Line 5: at Crash.main(Main.java:5)' }).click();
     await expect(failureDialog(page)).toHaveCount(0);
+    await expect(page.getByRole('alert', { name: 'Success' })).toHaveCount(0);
     await expect(editor(page)).toBeFocused();
     await expect.poll(() => caretOf(page)).toEqual({ line: 5, column: 1 });
     await expect(page.locator('.cm-error-mark')).toHaveCount(0);

@@ -133,14 +133,20 @@ describe('runProgram', () => {
   });
 
   it('clears the last marks before every run, and marks nothing for a run with no compile errors', async () => {
-    const { run, editorSteps, failures } = scriptedRun('class C {}', {
-      send: async () => json({ Output: '', Error: 'Exception in thread "main"\n\tat C.main(Main.java:2)' }),
+    const { run, steps, editorSteps, failures } = scriptedRun('class C {}', {
+      send: async () =>
+        json({ Output: 'before', Error: 'Exception in thread "main"\n\tat C.main(Main.java:2)' }),
     });
     await run;
     expect(editorSteps).toEqual(['clear']);
-    // A runtime failure still offers the way to the lines its stack frames name.
+    // A runtime failure still offers the way to the lines its stack frames name; going there
+    // closes the output's dialog as well as the failure's.
     expect(failures[0]?.diagnostics).toBeUndefined();
     failures[0]!.onGoTo(2, 1);
     expect(editorSteps.at(-1)).toBe('go to 2:1');
+    expect(steps.filter((step) => step.startsWith('close')).slice(-2)).toEqual([
+      'close result',
+      'close error',
+    ]);
   });
 });

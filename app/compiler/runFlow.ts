@@ -115,20 +115,24 @@ async function compile(
     case 'malformed':
       showError(GENERIC_FAILURE_TEXT);
       return;
-    case 'dialogs':
+    case 'dialogs': {
+      // Going to a line closes the run's other dialog too: the editor is reachable under none.
+      const opened: OpenDialog[] = [];
+      const goToLine = (line: number, column: number) => {
+        for (const dialog of opened) dialog.close();
+        target.editor.goToLine(line, column);
+      };
       for (const dialog of outcome.dialogs) {
         if (dialog.kind === 'success') {
-          showResult(dialog.text);
+          opened.push(showResult(dialog.text));
           continue;
         }
         const { diagnostics } = dialog;
         if (diagnostics) target.editor.markErrors(diagnostics, code);
-        showError(dialog.text, {
-          diagnostics,
-          onGoTo: (line, column) => target.editor.goToLine(line, column),
-        });
+        opened.push(showError(dialog.text, { diagnostics, onGoTo: goToLine }));
       }
       break;
+    }
   }
   inputController?.clear();
 }
