@@ -2,8 +2,10 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pagePolicyFile } from './scripts/pagePolicy.ts';
+import { precompress } from './scripts/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -11,10 +13,13 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 // QUORBEL_DIST may be absolute (the start script passes one) or relative to the repository.
 const outDir = resolve(fileURLToPath(new URL('.', import.meta.url)), process.env.QUORBEL_DIST ?? 'dist');
+const envDir = fileURLToPath(new URL('.', import.meta.url));
+// The pages may fetch from the service's origin besides their own.
+const serviceUrl = loadEnv('production', envDir, 'VITE_').VITE_SERVICE_URL;
 
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
-  envDir: fileURLToPath(new URL('.', import.meta.url)),
+  envDir,
   plugins: [
     react(),
     VitePWA({
@@ -45,6 +50,9 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//],
       },
     }),
+    // After the offline worker is written: the pages' policy, then every file compressed.
+    pagePolicyFile(serviceUrl),
+    precompress(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,3 +1,4 @@
+import './styles.css';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { restoreDraft } from './compiler/drafts.ts';

@@ -1,4 +1,3 @@
-import './styles.css';
 import { registerSW } from 'virtual:pwa-register';
 import { DatabaseHelper } from './db/DatabaseHelper.ts';
 import { settingsStore } from './platform/settingsStore.ts';

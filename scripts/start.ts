@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { constants } from 'node:os';
 import { join, resolve } from 'node:path';
+import { requireNode } from './nodeVersion.ts';
+import { ensureSystemRequirements } from './systemRequirements.ts';
 
 /** Builds the app when its build is missing or older than its sources, then starts the server. */
 const root = resolve(import.meta.dirname, '..');
@@ -39,18 +41,31 @@ function sourceStamp(): string {
   return hash.digest('hex');
 }
 
+/** How long a stopped child may take to close before it is killed (its sandboxes die with it). */
+const STOP_GRACE_MS = 8000;
+
 /**
  * Runs a command to its end and gives its exit status. A stop signal sent to this script is passed
- * on, so that stopping `npm start` stops the build or the server too rather than orphaning it.
+ * on, so that stopping `npm start` stops the build or the server too rather than orphaning it; one
+ * that has not closed soon after is killed (its sandboxes die with it). The child shares this
+ * script's process group, so a tool that kills the group kills it too, and it is told through its
+ * IPC channel when this script is gone, however it went.
  */
 function run(command: string, args: string[]): Promise<number> {
   const child = spawn(command, args, {
     cwd: root,
-    stdio: 'inherit',
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
     env: { ...process.env, QUORBEL_DIST: dist },
   });
   const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
-  const forward = (signal: NodeJS.Signals) => child.kill(signal);
+  let killTimer: NodeJS.Timeout | undefined;
+  const forward = (signal: NodeJS.Signals) => {
+    child.kill(signal);
+    killTimer ??= setTimeout(() => {
+      console.error(`Still running ${STOP_GRACE_MS / 1000} s after ${signal}: killing it.`);
+      child.kill('SIGKILL');
+    }, STOP_GRACE_MS);
+  };
   for (const signal of signals) process.on(signal, forward);
   return new Promise((done) => {
     child.once('error', (error) => {
@@ -59,10 +74,15 @@ function run(command: string, args: string[]): Promise<number> {
     });
     child.once('exit', (code, signal) => {
       for (const s of signals) process.off(s, forward);
+      clearTimeout(killTimer);
       done(code ?? (signal ? 128 + (constants.signals[signal] ?? 0) : 1));
     });
   });
 }
+
+requireNode(24);
+// What the compile service needs from the system: installed here when allowed, else its command shown.
+ensureSystemRequirements('service');
 
 const stamp = sourceStamp();
 const built = existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;

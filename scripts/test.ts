@@ -1,12 +1,17 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { requireNode } from './nodeVersion.ts';
+import { ensureSystemRequirements } from './systemRequirements.ts';
 
 /**
  * Runs every suite (lint and types, Node unit tests, browser tests, end-to-end tests), then prints
  * one closing line summing them all: "N passed, N failed, N skipped".
  */
 const root = resolve(import.meta.dirname, '..');
+requireNode(24);
+// The browser, the font and what the compile service needs: installed here when allowed.
+ensureSystemRequirements('tests');
 const results = resolve(root, 'test-results');
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });

@@ -1,12 +1,10 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { compilePlugin } from './compile/compilePlugin.ts';
 import type { Config } from './config.ts';
 import { contentRoute } from './content/contentRoute.ts';
 import { type HealthSources, healthRoute } from './health.ts';
 import type { Jdk } from './jdk.ts';
+import { loadBuiltApp, registerSecurityHeaders, serveBuiltApp } from './staticApp.ts';
 
 export interface ServerDeps {
   config: Config;
@@ -24,6 +22,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     return503OnClosing: true,
   });
   const health: HealthSources = {};
+  const built = deps.serveApp ? loadBuiltApp(deps.config.distDir) : undefined;
+  await registerSecurityHeaders(app, built);
 
   // Clients get the message of a 4xx and a generic text for a 5xx, never a stack trace; 5xx are logged.
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
@@ -36,25 +36,6 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   await app.register(contentRoute, { androidVersion: deps.config.androidVersion, health });
   await app.register(compilePlugin, { config: deps.config, jdk: deps.jdk, health });
 
-  if (deps.serveApp) {
-    const root = resolve(deps.config.distDir);
-    if (!existsSync(root)) throw new Error(`The built app is missing at ${root}: run npm run build`);
-    await app.register(fastifyStatic, {
-      root,
-      wildcard: false,
-      cacheControl: false,
-      setHeaders: cacheHeaders,
-    });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.url.startsWith('/api/')) return reply.status(404).send({ error: 'Not found' });
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    });
-  }
+  if (built) await serveBuiltApp(app, built);
   return app;
-}
-
-/** Hashed build assets never change; everything else is revalidated. */
-function cacheHeaders(reply: { header: (name: string, value: string) => unknown }, path: string): void {
-  const immutable = /[\\/]assets[\\/].+-[A-Za-z0-9_-]{8,}\.\w+$/.test(path);
-  reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
 }

@@ -12,6 +12,6 @@ export const healthRoute: FastifyPluginAsync<{ jdk: Jdk; sources: HealthSources 
   app.get('/api/health', async () => {
     const parts: Record<string, unknown> = {};
     for (const [name, read] of Object.entries(sources)) parts[name] = read();
-    return { status: 'ok', version: pkg.version, jdk: jdk.version, ...parts };
+    return { status: 'ok', version: pkg.version, jdk: jdk.version, node: process.versions.node, ...parts };
   });
 };

@@ -20,6 +20,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
+  // Started by `npm start`: its end, even a killed one, ends the server too.
+  process.once('disconnect', close);
   await app.listen({ port: config.port, host: config.host });
 }
 

@@ -251,8 +251,9 @@ describe('callApi', () => {
         new Response(new TextEncoder().encode(body), { headers: { 'content-type': 'application/json' } }),
     });
     await env.controller.callApi(true);
+    // ISO-8859-1: each byte is the code point of its value (TextDecoder's "latin1" is windows-1252).
     expect((await env.helper.fetchData('FactsTable'))[0].Fact).toBe(
-      new TextDecoder('latin1').decode(new TextEncoder().encode('Café ☕')),
+      String.fromCharCode(...new TextEncoder().encode('Café ☕')),
     );
 
     const utf8 = await setup({ reply: () => jsonReply(body) });

@@ -1,14 +1,26 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { Jdk } from '../jdk.ts';
 
 const run = promisify(execFile);
 
 const SOURCES = resolve(import.meta.dirname, '..', 'jvm');
-const CACHE = resolve(import.meta.dirname, '..', '..', '.cache', 'jvm');
+const CHECKOUT_CACHE = resolve(import.meta.dirname, '..', '..', '.cache', 'jvm');
+/** The system's cache folder, which every user may enter (the checkout may sit in a private folder). */
+const SYSTEM_CACHE = '/var/cache/quorbel/jvm';
+
+/**
+ * Where the compiled engine is kept. Started as root, each sandbox runs as an unprivileged user of
+ * its own that must read the classes wherever the checkout lives (under /root, or in a folder of mode
+ * 0700), so they go to the system's cache folder; otherwise the sandboxes run as this user, who can
+ * read the checkout's own cache.
+ */
+export function engineCacheRoot(): string {
+  return process.getuid?.() === 0 ? SYSTEM_CACHE : CHECKOUT_CACHE;
+}
 
 /** javac internals the warm compiler uses: the task pool that reuses contexts, and javac's own diagnostic formatter. */
 export const JAVAC_EXPORTS = [
@@ -22,7 +34,7 @@ export const JAVAC_EXPORTS = [
  * Compiles the engine's Java sources (the warm compiler and the runner) for this JDK into a cache
  * directory keyed by their contents, once; later start-ups reuse it. Returns the class directory.
  */
-export async function buildEngine(jdk: Jdk, cacheRoot = CACHE): Promise<string> {
+export async function buildEngine(jdk: Jdk, cacheRoot = engineCacheRoot()): Promise<string> {
   const files = readdirSync(SOURCES)
     .filter((name) => name.endsWith('.java'))
     .sort();
@@ -31,7 +43,7 @@ export async function buildEngine(jdk: Jdk, cacheRoot = CACHE): Promise<string> 
   const dir = join(cacheRoot, hash.digest('hex').slice(0, 16));
   if (existsSync(dir)) return dir;
 
-  mkdirSync(cacheRoot, { recursive: true });
+  makeOpenDir(cacheRoot);
   const building = `${dir}.${process.pid}.tmp`;
   rmSync(building, { recursive: true, force: true });
   try {
@@ -43,6 +55,7 @@ export async function buildEngine(jdk: Jdk, cacheRoot = CACHE): Promise<string> 
       building,
       ...files.map((f) => join(SOURCES, f)),
     ]);
+    openTree(building);
     renameSync(building, dir);
   } catch (error) {
     rmSync(building, { recursive: true, force: true });
@@ -51,4 +64,21 @@ export async function buildEngine(jdk: Jdk, cacheRoot = CACHE): Promise<string> 
     throw new Error(`Could not compile the compile engine's Java sources: ${detail}`);
   }
   return dir;
+}
+
+/** Creates a folder (and its missing parents) that every user may read, whatever the umask. */
+function makeOpenDir(dir: string): void {
+  const created = mkdirSync(dir, { recursive: true });
+  if (created === undefined) return;
+  for (let path = dir; path.length >= created.length; path = dirname(path)) chmodSync(path, 0o755);
+}
+
+/** Makes the compiled classes readable by every user (the sandboxes' own among them). */
+function openTree(dir: string): void {
+  chmodSync(dir, 0o755);
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) openTree(path);
+    else chmodSync(path, 0o644);
+  }
 }

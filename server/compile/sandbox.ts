@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { existsSync, lstatSync, readdirSync, readlinkSync, realpathSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import { describeBwrapFailure, type SandboxProblem, unreachableByOthers } from './sandboxProblems.ts';
 
 const run = promisify(execFile);
 
@@ -207,34 +208,46 @@ export async function prepareSandbox(options: {
     readOnlyDirs: jdkReadOnlyDirs(options.jdkHome),
     engineDir: options.engineDir,
   };
-  let problem: string;
+  let problem: SandboxProblem | undefined;
   if (!bwrap) {
-    problem = 'bubblewrap (bwrap) is not installed';
-  } else {
-    const plan: SandboxPlan = { ...base, mode: 'bubblewrap' };
-    const request = {
-      uid: options.probeUid,
-      limits: { processes: 16, fileBytes: 1 << 20 },
-      command: ['/bin/true'],
+    problem = {
+      cause: 'bubblewrap (bwrap) is not installed',
+      fix: 'Install bubblewrap (Debian: apt-get install bubblewrap)',
     };
-    const [command, ...args] = sandboxArgv(plan, request);
-    try {
-      await run(command, args, { env: {}, timeout: 10_000 });
-      return { ok: true, plan };
-    } catch (error) {
-      const detail = ((error as { stderr?: string }).stderr ?? (error as Error).message).trim();
-      problem = `bubblewrap cannot start a sandbox here (${detail.split('\n')[0]})`;
+  } else {
+    // A sandbox with a user of its own must be able to reach every directory bound into it.
+    if (perSandboxUser) {
+      for (const dir of [...base.readOnlyDirs, options.engineDir]) {
+        problem ??= unreachableByOthers(dir, options.probeUid);
+      }
     }
+    if (!problem) {
+      const plan: SandboxPlan = { ...base, mode: 'bubblewrap' };
+      const request = {
+        uid: options.probeUid,
+        limits: { processes: 16, fileBytes: 1 << 20 },
+        command: ['/bin/true'],
+      };
+      const [command, ...args] = sandboxArgv(plan, request);
+      try {
+        await run(command, args, { env: {}, timeout: 10_000 });
+        return { ok: true, plan };
+      } catch (error) {
+        const stderr = (error as { stderr?: string }).stderr || (error as Error).message;
+        problem = describeBwrapFailure(stderr, options.probeUid);
+      }
+    }
+    problem = { ...problem, cause: `bubblewrap cannot start a sandbox here: ${problem.cause}` };
   }
   if (!options.allowUnsandboxed) {
     return {
       ok: false,
-      reason: `${problem}; the compile service is off. Install bubblewrap, or set QUORBEL_ALLOW_UNSANDBOXED=1 to run programs without isolation (never on a shared machine)`,
+      reason: `${problem.cause}; the compile service is off. ${problem.fix}, or set QUORBEL_ALLOW_UNSANDBOXED=1 to run programs without isolation (never on a shared machine)`,
     };
   }
   return {
     ok: true,
     plan: { ...base, mode: 'unsandboxed' },
-    warning: `${problem}: programs run WITHOUT a sandbox because QUORBEL_ALLOW_UNSANDBOXED is set`,
+    warning: `${problem.cause}: programs run WITHOUT a sandbox because QUORBEL_ALLOW_UNSANDBOXED is set`,
   };
 }

@@ -1,0 +1,83 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
+import { startAppServer } from './appServer.ts';
+
+/// Lighthouse's mobile performance audit of the home page on a first visit (its default: a mid-range
+/// phone on a slow 4G network, simulated), in Debian's Chromium against `npm start`: the median of
+/// five runs. LIGHTHOUSE_BASELINE_URL names a server of an older build to audit in turn in the same
+/// run (on a shared machine the load moves both alike); without it the figure recorded for the build
+/// before the first paint moved into the page (85) is the baseline.
+
+const RECORDED_BASELINE = 85;
+const TARGET_SCORE = 95;
+const RUNS = 5;
+const PORT = Number(process.env.BENCH_PORT ?? 8244);
+const RESULTS = join(import.meta.dirname, 'results');
+
+interface Audit {
+  score: number;
+  metrics: string;
+  transferKb: number;
+  report: unknown;
+}
+
+const server = await startAppServer('lighthouse', PORT);
+const baselineUrl = process.env.LIGHTHOUSE_BASELINE_URL;
+const flags = ['--headless=new', ...CHROMIUM_ARGS];
+// Chromium's own sandbox cannot start as root.
+if (process.getuid?.() === 0) flags.push('--no-sandbox');
+const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
+
+async function audit(url: string): Promise<Audit> {
+  const result = await lighthouse(url, {
+    port: chrome.port,
+    onlyCategories: ['performance'],
+    logLevel: 'error',
+  });
+  if (!result) throw new Error('Lighthouse gave no result');
+  const { categories, audits } = result.lhr;
+  const shown = (id: string) => audits[id]?.displayValue ?? '-';
+  return {
+    score: Math.round((categories.performance.score ?? 0) * 100),
+    metrics:
+      `first contentful paint ${shown('first-contentful-paint')}, largest ${shown('largest-contentful-paint')}, ` +
+      `speed index ${shown('speed-index')}, blocking ${shown('total-blocking-time')}, shift ${shown('cumulative-layout-shift')}`,
+    transferKb: (audits['total-byte-weight']?.numericValue ?? 0) / 1024,
+    report: result.lhr,
+  };
+}
+
+function median(audits: Audit[]): Audit {
+  return [...audits].sort((a, b) => a.score - b.score)[Math.floor(audits.length / 2)];
+}
+
+function show(name: string, audits: Audit[]): Audit {
+  const m = median(audits);
+  console.log(`${name.padEnd(9)} scores ${audits.map((a) => a.score).join(', ')}   median ${m.score}`);
+  console.log(`${''.padEnd(9)} ${m.metrics}, ${m.transferKb.toFixed(0)} KiB transferred`);
+  return m;
+}
+
+try {
+  const ours: Audit[] = [];
+  const baseline: Audit[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    ours.push(await audit(`${server.base}/`));
+    if (baselineUrl) baseline.push(await audit(new URL('/', baselineUrl).href));
+  }
+  const m = show('this', ours);
+  const base = baselineUrl ? show('baseline', baseline).score : RECORDED_BASELINE;
+  // The whole report of the median run, for a look at what costs the most.
+  mkdirSync(RESULTS, { recursive: true });
+  writeFileSync(join(RESULTS, 'lighthouse.json'), JSON.stringify(m.report));
+  console.log(
+    `median score ${m.score}   baseline ${base}${baselineUrl ? '' : ' (recorded)'}   ratio ${(m.score / base).toFixed(2)}   target ${TARGET_SCORE}`,
+  );
+  if (m.score < TARGET_SCORE) process.exitCode = 1;
+} finally {
+  chrome.kill();
+  server.stop();
+}
