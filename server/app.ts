@@ -1,7 +1,15 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import proxyAddr from 'proxy-addr';
+import type { PreparedSandbox } from './compile/CompileService.ts';
 import { compilePlugin } from './compile/compilePlugin.ts';
 import type { Config } from './config.ts';
 import { contentRoute } from './content/contentRoute.ts';
+import { BodyBudget } from './edge/BodyBudget.ts';
+import { clientError } from './edge/clientError.ts';
+import { limitConnections, totalConnectionCap } from './edge/connectionLimits.ts';
+import { HttpError } from './edge/httpError.ts';
+import { allowedHostNames, hostName, isCrossSite, normalOrigin } from './edge/requestOrigin.ts';
 import { type HealthSources, healthRoute } from './health.ts';
 import type { Jdk } from './jdk.ts';
 import { loadBuiltApp, registerSecurityHeaders, serveBuiltApp } from './staticApp.ts';
@@ -12,30 +20,86 @@ export interface ServerDeps {
   /** Serve the built app from config.distDir (off for API-only tests). */
   serveApp?: boolean;
   logger?: boolean;
+  /** The sandbox a launcher prepared, when it starts the sandboxes for this server. */
+  sandbox?: PreparedSandbox | { off: string };
 }
 
-/** Builds the service: plugins first, then the API routes, then the built app. */
+/** Anything under /api, however its case or slashes are written: it gets JSON, never the app. */
+const API_PATH = /^\/+api(\/|$)/i;
+
+/** Builds the service: the HTTP edge's limits and checks, then the API routes, then the built app. */
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
+  const { config } = deps;
+  // The whole request must arrive in time, its headers sooner; a job may keep its socket quiet for
+  // up to its deadline, an idle keep-alive connection only briefly.
+  const requestTimeout = Math.max(config.requestTimeoutMs, config.headersTimeoutMs);
+  const trusted = config.trustedProxies.length > 0 ? proxyAddr.compile(config.trustedProxies) : undefined;
   const app = Fastify({
     logger: deps.logger ?? false,
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
+    // Warming the compilers and booting the sandboxed runners takes seconds, longer on a busy machine.
+    pluginTimeout: 120_000,
+    trustProxy: trusted ?? false,
+    requestTimeout,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    connectionTimeout: Math.max(requestTimeout, config.jobDeadlineMs) + 10_000,
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    clientErrorHandler: clientError,
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).status(400).send({ error: 'The request address is not valid' });
+    },
   });
-  const health: HealthSources = {};
-  const built = deps.serveApp ? loadBuiltApp(deps.config.distDir) : undefined;
+  limitConnections(app.server, {
+    perClient: config.clientConnections,
+    total: totalConnectionCap(config.maxConnections),
+    exempt: (address) => trusted?.(address, 0) ?? false,
+  });
+
+  // Only the names this service is known by: a rebound name pointing at this machine reaches nothing.
+  const hosts = allowedHostNames(config.host, config.publicHosts);
+  const origins = new Set(config.allowedOrigins.map(normalOrigin));
+  app.addHook('onRequest', async (request) => {
+    if (!hosts.has(hostName(request.headers.host ?? ''))) throw new HttpError(403, 'Unknown host');
+    if (request.method !== 'GET' && request.method !== 'HEAD' && isCrossSite(request.headers, origins)) {
+      throw new HttpError(403, 'Requests from other sites are refused');
+    }
+  });
+
+  // One shape for every error: {"error": message}. Clients get the message of a 4xx and a generic
+  // text for a 5xx, never a stack trace or an internal code; 5xx are logged.
+  app.setErrorHandler(
+    (error: { statusCode?: number; message: string; retryAfterSeconds?: number }, request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status >= 500 && status !== 503) request.log.error(error);
+      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
+      // A service that is busy or off says why; any other server error stays generic.
+      const text = status < 500 || status === 503 ? error.message : 'Internal server error';
+      reply.status(status).send({ error: text });
+    },
+  );
+
+  const built = deps.serveApp ? loadBuiltApp(config.distDir) : undefined;
   await registerSecurityHeaders(app, built);
 
-  // Clients get the message of a 4xx and a generic text for a 5xx, never a stack trace; 5xx are logged.
-  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 500) request.log.error(error);
-    reply.status(status).send({ error: status >= 500 ? 'Internal server error' : error.message });
+  const health: HealthSources = {};
+  const bodies = new BodyBudget(config.bodyBufferBytes);
+  health.uploads = () => ({ bytesHeld: bodies.held });
+  await app.register(async (api) => {
+    // JSON replies are compressed for clients that accept it; the app's files are left as they are.
+    await api.register(fastifyCompress, { threshold: 1024, customTypes: /^application\/json/ });
+    await api.register(healthRoute, { jdk: deps.jdk, sources: health, token: config.healthToken });
+    await api.register(contentRoute, { androidVersion: config.androidVersion, health });
+    await api.register(compilePlugin, { config, jdk: deps.jdk, health, bodies, sandbox: deps.sandbox });
   });
 
-  await app.register(healthRoute, { jdk: deps.jdk, sources: health });
-  await app.register(contentRoute, { androidVersion: deps.config.androidVersion, health });
-  await app.register(compilePlugin, { config: deps.config, jdk: deps.jdk, health });
-
-  if (built) await serveBuiltApp(app, built);
+  if (built) await serveBuiltApp(app, built, isApiRequest);
+  else app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Not found' }));
   return app;
+}
+
+/** A request for the API, or one no page answers (only GET and HEAD fetch pages). */
+function isApiRequest(request: FastifyRequest): boolean {
+  const path = request.url.split('?')[0];
+  return API_PATH.test(path) || (request.method !== 'GET' && request.method !== 'HEAD');
 }

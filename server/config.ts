@@ -21,6 +21,13 @@ const flag = (raw: string) => {
   throw new Error(`must be 1/true or 0/false, got "${raw}"`);
 };
 
+/** A comma-separated list; blanks are dropped. */
+const list = (raw: string) =>
+  raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+
 const settings = {
   port: { env: 'PORT', fallback: 8080, parse: integer(0, 65535) },
   host: { env: 'HOST', fallback: '127.0.0.1', parse: text },
@@ -37,7 +44,10 @@ const settings = {
   sourceBytes: { env: 'QUORBEL_SOURCE_BYTES', fallback: 65_536, parse: integer(1, 16_777_216) },
   inputBytes: { env: 'QUORBEL_INPUT_BYTES', fallback: 65_536, parse: integer(1, 16_777_216) },
   runWallMs: { env: 'QUORBEL_RUN_WALL_MS', fallback: 10_000, parse: integer(100, 600_000) },
-  runCpuSeconds: { env: 'QUORBEL_RUN_CPU_SECONDS', fallback: 10, parse: integer(1, 3600) },
+  /** Cores each run may use at once under contention; its CPU-time budget is the wall limit times this. */
+  runCpus: { env: 'QUORBEL_RUN_CPUS', fallback: 2, parse: integer(1, 256) },
+  /** Memory of one run in all (every process it starts, shared memory and files included). */
+  runMemoryMb: { env: 'QUORBEL_RUN_MEMORY_MB', fallback: 640, parse: integer(64, 1_048_576) },
   runHeapMb: { env: 'QUORBEL_RUN_HEAP_MB', fallback: 256, parse: integer(16, 65_536) },
   runThreads: { env: 'QUORBEL_RUN_THREADS', fallback: 64, parse: integer(16, 100_000) },
   runOutputBytes: { env: 'QUORBEL_RUN_OUTPUT_BYTES', fallback: 65_536, parse: integer(1, 67_108_864) },
@@ -47,6 +57,45 @@ const settings = {
   compilerWarmup: { env: 'QUORBEL_COMPILER_WARMUP', fallback: 100, parse: integer(0, 100_000) },
   compilerJobs: { env: 'QUORBEL_COMPILER_JOBS', fallback: 5_000, parse: integer(1, 10_000_000) },
   compilerHeapMb: { env: 'QUORBEL_COMPILER_HEAP_MB', fallback: 768, parse: integer(64, 65_536) },
+  /** Compiled classes of one program, in bytes; a program beyond it gets a compile error. */
+  classBytes: { env: 'QUORBEL_CLASS_BYTES', fallback: 8_388_608, parse: integer(65_536, 1_073_741_824) },
+  /** One deadline per job, from the request's arrival over the queue, the compile and the run. */
+  jobDeadlineMs: { env: 'QUORBEL_JOB_DEADLINE_MS', fallback: 28_000, parse: integer(1000, 600_000) },
+  /** Each client's share: jobs at once (waiting or running), compile requests and compile time per minute. */
+  clientJobs: { env: 'QUORBEL_CLIENT_JOBS', fallback: 2, parse: integer(1, 10_000) },
+  clientRequestsPerMinute: { env: 'QUORBEL_CLIENT_RATE', fallback: 60, parse: integer(1, 1_000_000) },
+  clientCompileMsPerMinute: {
+    env: 'QUORBEL_CLIENT_COMPILE_MS',
+    fallback: 30_000,
+    parse: integer(1000, 3_600_000),
+  },
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; nobody else's is read. */
+  trustedProxies: { env: 'QUORBEL_TRUSTED_PROXIES', fallback: [] as string[], parse: list },
+  /** Host names served besides those of the listening address (the public names behind a proxy). */
+  publicHosts: { env: 'QUORBEL_PUBLIC_HOSTS', fallback: [] as string[], parse: list },
+  /** Origins besides the service's own whose pages may post programs (such as https://app.example). */
+  allowedOrigins: { env: 'QUORBEL_ALLOWED_ORIGINS', fallback: [] as string[], parse: list },
+  /** A token that shows the health details to a client other than loopback (as a Bearer token); empty for none. */
+  healthToken: { env: 'QUORBEL_HEALTH_TOKEN', fallback: '', parse: text },
+  /** The HTTP edge: time to send the headers and the whole request, idle time between keep-alive requests. */
+  headersTimeoutMs: { env: 'QUORBEL_HEADERS_TIMEOUT_MS', fallback: 10_000, parse: integer(1000, 600_000) },
+  requestTimeoutMs: { env: 'QUORBEL_REQUEST_TIMEOUT_MS', fallback: 30_000, parse: integer(1000, 3_600_000) },
+  keepAliveTimeoutMs: { env: 'QUORBEL_KEEP_ALIVE_TIMEOUT_MS', fallback: 5000, parse: integer(100, 600_000) },
+  /** Open connections per client address, and in all (0: the descriptor limit less a reserve for files and sandboxes). */
+  clientConnections: { env: 'QUORBEL_CLIENT_CONNECTIONS', fallback: 64, parse: integer(1, 1_000_000) },
+  maxConnections: { env: 'QUORBEL_MAX_CONNECTIONS', fallback: 0, parse: integer(0, 1_000_000) },
+  /** Bytes held in memory for request bodies still arriving, over all requests. */
+  bodyBufferBytes: {
+    env: 'QUORBEL_BODY_BUFFER_BYTES',
+    fallback: 67_108_864,
+    parse: integer(1_048_576, 17_179_869_184),
+  },
+  compilerMemoryMb: { env: 'QUORBEL_COMPILER_MEMORY_MB', fallback: 1536, parse: integer(128, 1_048_576) },
+  /**
+   * The user that serves HTTP when the server is started as root (a name, or uid[:gid]); root then
+   * stays only with a small launcher that starts the sandboxes. "root" keeps everything in one process.
+   */
+  serverUser: { env: 'QUORBEL_SERVER_USER', fallback: 'nobody', parse: text },
   /** Start of the unprivileged user IDs that sandboxes run as (only when started as root); each server process takes its own block after it. */
   sandboxUidBase: {
     env: 'QUORBEL_SANDBOX_UID_BASE',

@@ -1,12 +1,51 @@
+import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
+import { resolveUser, runLauncher } from './compile/launcher.ts';
+import { LauncherClient } from './compile/launcherClient.ts';
+import { LAUNCHED_ENV } from './compile/launcherProtocol.ts';
+import { unreachableByOthers } from './compile/sandboxProblems.ts';
 import { loadConfig } from './config.ts';
 import { findJdk } from './jdk.ts';
 
-/** Starts the one HTTP server: the built app, the content route and the compile route. */
+/**
+ * Starts the one HTTP server: the built app, the content route and the compile route. Started as
+ * root, this process becomes the launcher that keeps root for the sandboxes, and the server runs
+ * in a child process as the unprivileged QUORBEL_SERVER_USER.
+ */
 async function main(): Promise<void> {
   const config = loadConfig();
   const jdk = await findJdk(config.javaHome);
-  const app = await buildServer({ config, jdk, serveApp: true, logger: true });
+  const launched = process.env[LAUNCHED_ENV] === '1' && process.send !== undefined;
+  // The HTTP process runs the checkout's code and serves its build: a checkout that other users may
+  // not read (under /root, or in a folder of mode 0700) keeps everything in this one process.
+  const unreadable = [resolve(import.meta.dirname, '..'), resolve(config.distDir)]
+    .map((path) => unreachableByOthers(path, 0, `the user ${config.serverUser}`))
+    .find((problem) => problem !== undefined);
+  if (!launched && process.getuid?.() === 0 && config.serverUser !== 'root' && unreadable) {
+    console.warn(
+      `Quorbel: HTTP is served as root, because ${unreadable.cause}; move the checkout where other users may read it to serve HTTP unprivileged`,
+    );
+  } else if (!launched && process.getuid?.() === 0 && config.serverUser !== 'root') {
+    const user = resolveUser(config.serverUser);
+    if (!user) throw new Error(`Setting QUORBEL_SERVER_USER: no user "${config.serverUser}" on this machine`);
+    if (user.uid === 0)
+      throw new Error(
+        'Setting QUORBEL_SERVER_USER: HTTP must not be served by uid 0 (use "root" to mean it)',
+      );
+    const log = {
+      info: (m: string) => console.log(m),
+      warn: (m: string) => console.warn(m),
+      error: (m: string) => console.error(m),
+    };
+    process.exit(await runLauncher(config, jdk, user, import.meta.filename, log));
+  }
+  const sandbox = launched ? (await LauncherClient.connect()).sandbox : undefined;
+  const app = await buildServer({ config, jdk, serveApp: true, logger: true, sandbox });
+  if (!launched && process.getuid?.() !== 0) {
+    app.log.warn(
+      `Started as uid ${process.getuid?.()}: sandboxes share this user; what the kernel does not allow is listed above and in /api/health`,
+    );
+  }
   // A failure that no request owns (a pool refilling itself when the machine is out of resources)
   // is logged; it never takes down the service for everyone else.
   process.on('unhandledRejection', (reason) => app.log.error({ err: reason }, 'Unhandled failure'));

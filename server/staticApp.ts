@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { POLICY_FILE } from '../scripts/pagePolicy.ts';
 
 /** The built app, checked at start-up: its folder and the Content-Security-Policy of its pages. */
@@ -63,9 +63,13 @@ const FILE_PATH = /\/[^/]*\.[A-Za-z0-9]+$/;
 /**
  * Serves the built app (registered after the API routes): each file in the encoding the browser
  * accepts best (Brotli, gzip, or as it is, from the copies the build made), the app's page for every
- * other path, and a plain 404 for a missing file.
+ * other path, a plain 404 for a missing file and a JSON 404 for anything the API does not answer.
  */
-export async function serveBuiltApp(app: FastifyInstance, built: BuiltApp): Promise<void> {
+export async function serveBuiltApp(
+  app: FastifyInstance,
+  built: BuiltApp,
+  isApiRequest: (request: FastifyRequest) => boolean,
+): Promise<void> {
   await app.register(fastifyStatic, {
     root: built.root,
     wildcard: false,
@@ -76,8 +80,8 @@ export async function serveBuiltApp(app: FastifyInstance, built: BuiltApp): Prom
     setHeaders: cacheHeaders,
   });
   app.setNotFoundHandler((request, reply) => {
+    if (isApiRequest(request)) return reply.status(404).send({ error: 'Not found' });
     const path = request.url.split('?')[0];
-    if (path.startsWith('/api/')) return reply.status(404).send({ error: 'Not found' });
     if (FILE_PATH.test(path)) {
       return reply
         .status(404)

@@ -16,6 +16,8 @@ interface Seen {
   body: string;
 }
 const seen: Seen[] = [];
+/** For each watched request, whether the client hung up before a reply was sent. */
+const hungUp: boolean[] = [];
 let server: Server;
 
 const routes: Record<string, (res: ServerResponse) => void> = {
@@ -45,6 +47,9 @@ const routes: Record<string, (res: ServerResponse) => void> = {
     res.write('{"Output": ');
   },
   '/never': () => undefined,
+  '/never-watched': (res) => {
+    res.once('close', () => hungUp.push(!res.writableFinished));
+  },
   '/late': (res) => {
     setTimeout(() => routes['/ok'](res), 400);
   },
@@ -129,6 +134,12 @@ describe('sendData', () => {
     expect(failure).toBeInstanceOf(CompileFailure);
     expect((failure as Error).message).toBe('X');
     expect(onFailure).toHaveBeenCalledTimes(1);
+  });
+
+  it('hangs up when it gives up, so the service can stop the job', async () => {
+    const { result } = send('/never-watched', 300);
+    await expect(result).rejects.toBeInstanceOf(CompileFailure);
+    await vi.waitFor(() => expect(hungUp).toEqual([true]));
   });
 
   it('fails with the marker when nothing listens at the address', async () => {

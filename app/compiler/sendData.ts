@@ -43,10 +43,13 @@ export async function sendData(code: string, input: string, options: SendOptions
     ['code', code],
     ['input', input],
   ]);
+  // Giving up also hangs up, so the service stops the job rather than finishing it for nobody.
+  const giveUp = new AbortController();
   const reply = (async (): Promise<CompileReply> => {
     const url = new URL(options.url ?? Constants.API_COMPILE, globalThis.location?.href);
     const response = await fetch(url, {
       method: 'POST',
+      signal: giveUp.signal,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
       // The default cache mode: "no-store" would add Pragma and Cache-Control headers to the request.
       body,
@@ -62,7 +65,8 @@ export async function sendData(code: string, input: string, options: SendOptions
   try {
     return await Promise.race([reply, timeout]);
   } catch {
-    // The late reply (or its failure) still settles; nothing listens for it any more.
+    giveUp.abort();
+    // The aborted reply still settles; nothing listens for it any more.
     reply.catch(() => undefined);
     options.onFailure();
     throw new CompileFailure();

@@ -38,7 +38,11 @@ app.post('/api/compile/java', async (request) => {
   try {
     const sandboxed = new SandboxedProcess(plan, {
       uid,
-      limits: { cpuSeconds: config.runCpuSeconds * 3, processes: 256, fileBytes: config.runFileBytes },
+      limits: {
+        cpuSeconds: Math.ceil(config.runWallMs / 1000) * 3,
+        processes: 256,
+        fileBytes: config.runFileBytes,
+      },
       readOnly: [[source, '/src']],
       command: [
         '/bin/sh',

@@ -1,10 +1,23 @@
 import { type CompileOutcome, type CompilerSettings, CompilerWorker } from './compilerWorker.ts';
 import type { SandboxPlan } from './sandbox.ts';
 
+/** What one compile gave, and the compiler time it took. */
+export interface CompileResult {
+  outcome: CompileOutcome;
+  usedMs: number;
+}
+
 interface Waiting {
   source: string;
-  resolve: (outcome: CompileOutcome) => void;
+  wallMs: number;
+  signal?: AbortSignal;
+  resolve: (result: CompileResult) => void;
 }
+
+const SHUTTING_DOWN: CompileResult = {
+  outcome: { kind: 'failed', text: 'The compile service is shutting down.' },
+  usedMs: 0,
+};
 
 /** A fixed number of warm compilers; each one that ends (stalled, crashed, worn out) is replaced by a fresh one. */
 export class CompilerPool {
@@ -33,19 +46,39 @@ export class CompilerPool {
     return this.ready.size;
   }
 
-  compile(source: string): Promise<CompileOutcome> {
-    if (this.closed)
-      return Promise.resolve({ kind: 'failed', text: 'The compile service is shutting down.' });
-    return new Promise((resolve) => {
-      this.waiting.push({ source, resolve });
+  /**
+   * Compiles one program on the next free compiler, within `wallMs` of starting. Rejects with the
+   * signal's reason when it is called off before a compiler took it; called off later, it resolves
+   * as cancelled.
+   */
+  compile(source: string, wallMs: number, signal?: AbortSignal): Promise<CompileResult> {
+    if (this.closed) return Promise.resolve(SHUTTING_DOWN);
+    if (signal?.aborted) return Promise.reject(signal.reason);
+    return new Promise((resolve, reject) => {
+      const onAbort = () => {
+        const index = this.waiting.indexOf(job);
+        if (index < 0) return;
+        this.waiting.splice(index, 1);
+        reject(signal?.reason);
+      };
+      const job: Waiting = {
+        source,
+        wallMs,
+        signal,
+        resolve: (result) => {
+          signal?.removeEventListener('abort', onAbort);
+          resolve(result);
+        },
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      this.waiting.push(job);
       this.dispatch();
     });
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const w of this.waiting.splice(0))
-      w.resolve({ kind: 'failed', text: 'The compile service is shutting down.' });
+    for (const w of this.waiting.splice(0)) w.resolve(SHUTTING_DOWN);
     const workers = this.workers.filter((w): w is CompilerWorker => w !== undefined);
     for (const worker of workers) worker.stop();
     await Promise.all(workers.map((w) => w.exited));
@@ -78,8 +111,9 @@ export class CompilerPool {
       if (this.waiting.length === 0) return;
       if (!worker.available) continue;
       const job = this.waiting.shift() as Waiting;
-      worker.compile(job.source).then((outcome) => {
-        job.resolve(outcome);
+      const start = performance.now();
+      worker.compile(job.source, job.wallMs, job.signal).then((outcome) => {
+        job.resolve({ outcome, usedMs: performance.now() - start });
         this.dispatch();
       });
     }

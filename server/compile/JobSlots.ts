@@ -1,31 +1,42 @@
-/** The service is too busy to take a job now; the client may try again after `retryAfterSeconds`. */
-export class BusyError extends Error {
-  constructor(
-    message: string,
-    readonly retryAfterSeconds: number,
-  ) {
-    super(message);
+import { HttpError } from '../edge/httpError.ts';
+
+/** The service is too busy to take a job now (503); the client may try again after `retryAfterSeconds`. */
+export class BusyError extends HttpError {
+  constructor(message: string, retryAfterSeconds: number) {
+    super(503, message, retryAfterSeconds);
+  }
+}
+
+/** The client already uses its whole share (429); it may try again after `retryAfterSeconds`. */
+export class ShareError extends HttpError {
+  constructor(message: string, retryAfterSeconds: number) {
+    super(429, message, retryAfterSeconds);
   }
 }
 
 interface Waiter {
+  client: string;
   grant: (release: () => void) => void;
-  timer: NodeJS.Timeout;
+  leave: (reason: unknown) => void;
 }
 
 /**
- * A bounded number of jobs at once, a bounded first-come queue behind them, and a longest wait:
- * a job that has not started within `maxWaitMs` is refused rather than answered after the client
- * has given up.
+ * A bounded number of jobs at once and a bounded queue behind them. Each client may have a few
+ * jobs in flight (waiting or running); waiting jobs are served round robin over the clients, so a
+ * client with many jobs waiting never holds back a newcomer's first. A job that has not started
+ * within its longest wait is refused rather than answered after the client has given up.
  */
 export class JobSlots {
   private active = 0;
-  private readonly waiting: Waiter[] = [];
+  private waitingCount = 0;
+  /** Waiting jobs per client; the map's order is the round-robin order (the client served last goes to the end). */
+  private readonly waiting = new Map<string, Waiter[]>();
+  private readonly inFlight = new Map<string, number>();
 
   constructor(
     private readonly capacity: number,
     private readonly maxQueue: number,
-    private readonly maxWaitMs: number,
+    private readonly perClient: number,
   ) {}
 
   get running(): number {
@@ -33,65 +44,112 @@ export class JobSlots {
   }
 
   get queued(): number {
-    return this.waiting.length;
+    return this.waitingCount;
   }
 
   /**
-   * Resolves with the release function of a slot; rejects with BusyError when the queue is full or
-   * the wait too long, and with the signal's reason when the client gives up while the job waits.
+   * Resolves with the release function of a slot. Rejects with ShareError when the client has its
+   * share in flight, BusyError when the queue is full or the job could not start within `waitMs`,
+   * and the signal's reason when the client gives up while the job waits.
    */
-  acquire(signal?: AbortSignal): Promise<() => void> {
+  acquire(client: string, waitMs: number, signal?: AbortSignal): Promise<() => void> {
     if (signal?.aborted) return Promise.reject(signal.reason);
+    const mine = this.inFlight.get(client) ?? 0;
+    if (mine >= this.perClient) {
+      return Promise.reject(
+        new ShareError(
+          `You already have ${this.perClient} programs running or waiting; please wait for them to finish.`,
+          2,
+        ),
+      );
+    }
     if (this.active < this.capacity) {
       this.active++;
-      return Promise.resolve(this.releaser());
+      this.inFlight.set(client, mine + 1);
+      return Promise.resolve(this.releaser(client));
     }
-    if (this.waiting.length >= this.maxQueue) {
+    if (this.waitingCount >= this.maxQueue) {
       return Promise.reject(
         new BusyError('The compile service is busy: its queue is full. Please try again shortly.', 5),
       );
     }
+    this.inFlight.set(client, mine + 1);
     return new Promise((resolve, reject) => {
-      const leave = (reason: unknown) => {
-        this.waiting.splice(this.waiting.indexOf(waiter), 1);
-        clearTimeout(waiter.timer);
-        signal?.removeEventListener('abort', onAbort);
-        reject(reason);
-      };
-      const onAbort = () => leave(signal?.reason);
-      const waiter: Waiter = {
-        grant: (release) => {
-          signal?.removeEventListener('abort', onAbort);
-          resolve(release);
-        },
-        timer: setTimeout(
-          () =>
-            leave(
-              new BusyError(
-                'The compile service is busy: your program could not start in time. Please try again.',
-                5,
-              ),
+      // A waiter leaves the queue exactly once: by its grant, its timer or its client's abort,
+      // whichever comes first; the later ones find it gone and do nothing.
+      let queued = true;
+      const timer = setTimeout(
+        () =>
+          waiter.leave(
+            new BusyError(
+              'The compile service is busy: your program could not start in time. Please try again.',
+              5,
             ),
-          this.maxWaitMs,
-        ),
+          ),
+        waitMs,
+      );
+      const onAbort = () => waiter.leave(signal?.reason);
+      const finish = () => {
+        if (!queued) return false;
+        queued = false;
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
+        this.dequeue(waiter);
+        return true;
+      };
+      const waiter: Waiter = {
+        client,
+        grant: (release) => {
+          if (finish()) resolve(release);
+        },
+        leave: (reason) => {
+          if (!finish()) return;
+          this.forget(client);
+          reject(reason);
+        },
       };
       signal?.addEventListener('abort', onAbort, { once: true });
-      this.waiting.push(waiter);
+      const line = this.waiting.get(client);
+      if (line) line.push(waiter);
+      else this.waiting.set(client, [waiter]);
+      this.waitingCount++;
     });
   }
 
-  private releaser(): () => void {
+  private dequeue(waiter: Waiter): void {
+    const line = this.waiting.get(waiter.client);
+    const index = line?.indexOf(waiter) ?? -1;
+    if (!line || index < 0) return;
+    line.splice(index, 1);
+    this.waitingCount--;
+    if (line.length === 0) this.waiting.delete(waiter.client);
+  }
+
+  private forget(client: string): void {
+    const left = (this.inFlight.get(client) ?? 1) - 1;
+    if (left === 0) this.inFlight.delete(client);
+    else this.inFlight.set(client, left);
+  }
+
+  /** The next waiter in round-robin order: the first client's oldest job; that client moves to the end. */
+  private nextWaiter(): Waiter | undefined {
+    const first = this.waiting.entries().next();
+    if (first.done) return undefined;
+    const [client, line] = first.value;
+    this.waiting.delete(client);
+    this.waiting.set(client, line);
+    return line[0];
+  }
+
+  private releaser(client: string): () => void {
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      const next = this.waiting.shift();
-      if (next) {
-        clearTimeout(next.timer);
-        next.grant(this.releaser());
-      } else {
-        this.active--;
-      }
+      this.forget(client);
+      const next = this.nextWaiter();
+      if (next) next.grant(this.releaser(next.client));
+      else this.active--;
     };
   }
 }

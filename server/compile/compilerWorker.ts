@@ -1,6 +1,6 @@
 import { JAVAC_EXPORTS } from './engine.ts';
 import { encodeFrame, FrameReader, PayloadReader } from './frames.ts';
-import { ENGINE_DIR, type SandboxPlan, WORK_DIR } from './sandbox.ts';
+import { ENGINE_DIR, type SandboxPlan, type SandboxRequest, WORK_DIR } from './sandbox.ts';
 import { SandboxedProcess } from './sandboxedProcess.ts';
 
 export interface Diagnostic {
@@ -15,14 +15,19 @@ export type CompileOutcome =
   | { kind: 'errors'; text: string; diagnostics: Diagnostic[] }
   | { kind: 'no-main'; text: string }
   | { kind: 'failed'; text: string }
-  | { kind: 'timeout' };
+  | { kind: 'timeout'; wallMs: number }
+  /** The job was called off while compiling (its client left, or its deadline passed). */
+  | { kind: 'cancelled' };
 
 export interface CompilerSettings {
   java: string;
   heapMb: number;
   warmupRounds: number;
-  wallMs: number;
   jobsPerLife: number;
+  /** Compiled classes of one program, in bytes. */
+  classBytes: number;
+  /** Memory of the compiler's cgroup in all. */
+  memoryMb: number;
   uid: number;
 }
 
@@ -43,6 +48,30 @@ export function decodeCompileReply(payload: Buffer): CompileOutcome | 'ready' {
   return { kind: 'failed', text };
 }
 
+/** What a warm compiler's sandbox is asked for: its command line and limits. */
+export function compilerSandboxRequest(settings: CompilerSettings): SandboxRequest {
+  return {
+    uid: settings.uid,
+    limits: { processes: 256, fileBytes: 1 << 20 },
+    cgroup: { memoryBytes: settings.memoryMb * 1024 * 1024, pids: 256, cpus: 1 },
+    command: [
+      settings.java,
+      `-Xmx${settings.heapMb}m`,
+      '-XX:+UseSerialGC',
+      '-XX:-UsePerfData',
+      '-Xlog:disable',
+      '-Xlog:all=warning:stderr',
+      `-XX:ErrorFile=${WORK_DIR}/hs_err.log`,
+      ...JAVAC_EXPORTS,
+      '-cp',
+      ENGINE_DIR,
+      'quorbel.CompileServer',
+      String(settings.warmupRounds),
+      String(settings.classBytes),
+    ],
+  };
+}
+
 /**
  * One warm compiler process inside its sandbox, compiling one program at a time. A compile that
  * outlasts the wall limit, a crash, or reaching its number of jobs ends the process; the pool starts
@@ -61,25 +90,7 @@ export class CompilerWorker {
     plan: SandboxPlan,
     private readonly settings: CompilerSettings,
   ) {
-    const command = [
-      settings.java,
-      `-Xmx${settings.heapMb}m`,
-      '-XX:+UseSerialGC',
-      '-XX:-UsePerfData',
-      '-Xlog:disable',
-      '-Xlog:all=warning:stderr',
-      `-XX:ErrorFile=${WORK_DIR}/hs_err.log`,
-      ...JAVAC_EXPORTS,
-      '-cp',
-      ENGINE_DIR,
-      'quorbel.CompileServer',
-      String(settings.warmupRounds),
-    ];
-    this.process = new SandboxedProcess(plan, {
-      uid: settings.uid,
-      limits: { processes: 256, fileBytes: 1 << 20 },
-      command,
-    });
+    this.process = new SandboxedProcess(plan, compilerSandboxRequest(settings));
     const { child } = this.process;
     let markReady: () => void = () => {};
     this.ready = new Promise((resolve, reject) => {
@@ -124,20 +135,28 @@ export class CompilerWorker {
     return this.process.exited;
   }
 
-  /** Compiles one program; never rejects. */
-  compile(source: string): Promise<CompileOutcome> {
+  /**
+   * Compiles one program within `wallMs`; never rejects. A compile that outlasts it, or is called
+   * off by the signal, ends this process (javac cannot be stopped halfway any other way).
+   */
+  compile(source: string, wallMs: number, signal?: AbortSignal): Promise<CompileOutcome> {
     if (!this.available) throw new Error('This compiler is busy or retired');
     this.jobs++;
     return new Promise((resolve) => {
-      const watchdog = setTimeout(() => {
-        this.settle({ kind: 'timeout' });
+      const stopWith = (outcome: CompileOutcome) => {
+        this.settle(outcome);
         this.stop();
-      }, this.settings.wallMs);
+      };
+      const watchdog = setTimeout(() => stopWith({ kind: 'timeout', wallMs }), wallMs);
+      const onAbort = () => stopWith({ kind: 'cancelled' });
+      signal?.addEventListener('abort', onAbort, { once: true });
       this.pending = (outcome) => {
         clearTimeout(watchdog);
+        signal?.removeEventListener('abort', onAbort);
         resolve(outcome);
         if (outcome.kind === 'failed' || this.jobs >= this.settings.jobsPerLife) this.stop();
       };
+      if (signal?.aborted) return onAbort();
       this.process.child.stdin?.write(encodeFrame(Buffer.from(source, 'utf8')));
     });
   }

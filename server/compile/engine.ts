@@ -1,6 +1,17 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import {
+  accessSync,
+  chmodSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { Jdk } from '../jdk.ts';
@@ -16,10 +27,27 @@ const SYSTEM_CACHE = '/var/cache/quorbel/jvm';
  * Where the compiled engine is kept. Started as root, each sandbox runs as an unprivileged user of
  * its own that must read the classes wherever the checkout lives (under /root, or in a folder of mode
  * 0700), so they go to the system's cache folder; otherwise the sandboxes run as this user, who can
- * read the checkout's own cache.
+ * read the checkout's own cache (or one of their own when the checkout is not theirs to write).
  */
 export function engineCacheRoot(): string {
-  return process.getuid?.() === 0 ? SYSTEM_CACHE : CHECKOUT_CACHE;
+  if (process.getuid?.() === 0) return SYSTEM_CACHE;
+  // A user who may not write the checkout (it belongs to someone else) keeps a cache of their own.
+  return writable(CHECKOUT_CACHE) ? CHECKOUT_CACHE : join(tmpdir(), `quorbel-${process.getuid?.()}`, 'jvm');
+}
+
+/** Whether this user may create or fill the folder (or the nearest folder above it that exists). */
+function writable(dir: string): boolean {
+  for (let at = dir; ; at = dirname(at)) {
+    if (existsSync(at)) {
+      try {
+        accessSync(at, constants.W_OK);
+        return true;
+      } catch {
+        return false;
+      }
+    }
+    if (dirname(at) === at) return false;
+  }
 }
 
 /** javac internals the warm compiler uses: the task pool that reuses contexts, and javac's own diagnostic formatter. */
@@ -29,6 +57,9 @@ export const JAVAC_EXPORTS = [
   '--add-exports',
   'jdk.compiler/com.sun.tools.javac.util=ALL-UNNAMED',
 ];
+
+/** The runner takes the control channel's file descriptor by its number through a JDK-internal access. */
+export const RUNNER_EXPORTS = ['--add-exports', 'java.base/jdk.internal.access=ALL-UNNAMED'];
 
 /**
  * Compiles the engine's Java sources (the warm compiler and the runner) for this JDK into a cache
@@ -49,6 +80,7 @@ export async function buildEngine(jdk: Jdk, cacheRoot = engineCacheRoot()): Prom
   try {
     await run(jdk.javac, [
       ...JAVAC_EXPORTS,
+      ...RUNNER_EXPORTS,
       '-encoding',
       'UTF-8',
       '-d',

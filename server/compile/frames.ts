@@ -5,9 +5,15 @@ export function encodeFrame(payload: Buffer): Buffer {
   return Buffer.concat([header, payload]);
 }
 
-/** Collects chunks of a stream and yields each complete frame's payload. */
+/**
+ * Collects chunks of a stream and yields each complete frame's payload. Chunks are kept as they
+ * come and joined once per frame, so a large frame costs time in proportion to its size.
+ */
 export class FrameReader {
-  private buffered: Buffer = Buffer.alloc(0);
+  private chunks: Buffer[] = [];
+  private buffered = 0;
+  /** The length of the frame being collected, once its header is in. */
+  private expected: number | undefined;
 
   constructor(
     private readonly onFrame: (payload: Buffer) => void,
@@ -15,15 +21,28 @@ export class FrameReader {
   ) {}
 
   push(chunk: Buffer): void {
-    this.buffered = this.buffered.length === 0 ? chunk : Buffer.concat([this.buffered, chunk]);
-    while (this.buffered.length >= 4) {
-      const length = this.buffered.readUInt32BE(0);
-      if (length > this.maxFrame) throw new RangeError(`Frame of ${length} bytes exceeds ${this.maxFrame}`);
-      if (this.buffered.length < 4 + length) return;
-      const payload = this.buffered.subarray(4, 4 + length);
-      this.buffered = this.buffered.subarray(4 + length);
+    this.chunks.push(chunk);
+    this.buffered += chunk.length;
+    while (true) {
+      if (this.expected === undefined) {
+        if (this.buffered < 4) return;
+        const length = this.take(4).readUInt32BE(0);
+        if (length > this.maxFrame) throw new RangeError(`Frame of ${length} bytes exceeds ${this.maxFrame}`);
+        this.expected = length;
+      }
+      if (this.buffered < this.expected) return;
+      const payload = this.take(this.expected);
+      this.expected = undefined;
       this.onFrame(payload);
     }
+  }
+
+  /** Removes the first `length` buffered bytes (which are all there) and returns them as one buffer. */
+  private take(length: number): Buffer {
+    const whole = this.chunks.length === 1 ? this.chunks[0] : Buffer.concat(this.chunks, this.buffered);
+    this.chunks = whole.length > length ? [whole.subarray(length)] : [];
+    this.buffered -= length;
+    return whole.subarray(0, length);
   }
 }
 

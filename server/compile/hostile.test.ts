@@ -1,11 +1,18 @@
 import { execFileSync } from 'node:child_process';
+import { type AddressInfo, createServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Config } from '../config.ts';
 import { sandboxUidBlock } from './CompileService.ts';
 import { FORM_TYPE, formBody, HELLO_WORLD, startCompileServer } from './testing.ts';
 
-const PORT = 8216;
+/** A port nobody on this machine listens on, so that parallel runs never meet. */
+const PORT = await new Promise<number>((resolve) => {
+  const probe = createServer().listen(0, '127.0.0.1', () => {
+    const { port } = probe.address() as AddressInfo;
+    probe.close(() => resolve(port));
+  });
+});
 const CANARY = 'quorbel-canary-5d1e0c';
 
 let app: FastifyInstance | undefined;
@@ -212,7 +219,74 @@ const hostile: [string, string, string, (reply: Reply) => void][] = [
     (r) => {
       expect(r.Output).toBe('from-shell\n');
       expect(r.Error).toMatch(/Time limit exceeded/);
-      expect(sandboxProcesses().filter((line) => line.includes('sleep'))).toEqual([]);
+      expect(sandboxProcesses().filter((line) => /^\d+\s+(\S*\/)?sleep\b/.test(line))).toEqual([]);
+    },
+  ],
+  [
+    "running the host's compilers and interpreters, or a program copied to the writable directory",
+    main(
+      `    for (String tool : new String[] {"gcc", "cc", "python3", "perl", "gdb", "strace", "/usr/local/bin/node"}) {
+      try { new ProcessBuilder(tool, "--version").start().waitFor(); System.out.println(tool + " RAN"); }
+      catch (java.io.IOException e) { System.out.println(tool + " refused"); }
+    }
+    System.out.println("/usr/local/etc " + new java.io.File("/usr/local/etc").exists());
+    System.out.println("JDKs " + java.util.Arrays.toString(new java.io.File("/usr/lib/jvm").list()));
+    java.nio.file.Path copy = java.nio.file.Path.of("/tmp/mysleep");
+    java.nio.file.Files.copy(java.nio.file.Path.of("/usr/bin/sleep"), copy);
+    System.out.println("chmod " + copy.toFile().setExecutable(true));
+    for (String[] command : new String[][] {{"/tmp/mysleep", "0"}, {"/lib64/ld-linux-x86-64.so.2", "/tmp/mysleep", "0"}}) {
+      try { int status = new ProcessBuilder(command).start().waitFor(); System.out.println("copy exited " + status); }
+      catch (java.io.IOException e) { System.out.println("copy refused"); }
+    }`,
+    ),
+    '',
+    (r) => {
+      const lines = r.Output.trim().split('\n');
+      expect(lines.slice(0, 7)).toEqual(
+        ['gcc', 'cc', 'python3', 'perl', 'gdb', 'strace', '/usr/local/bin/node'].map((t) => `${t} refused`),
+      );
+      expect(lines[7]).toBe('/usr/local/etc false');
+      expect(lines[8]).toMatch(/^JDKs \[[^,]+\]$/);
+      // The copy may be marked executable; running it fails either way (the loader exits 127 when it cannot map it).
+      expect(lines.slice(10)).toEqual([
+        expect.stringMatching(/copy refused/),
+        expect.stringMatching(/copy (refused|exited 127)/),
+      ]);
+    },
+  ],
+  [
+    'looking for a system-call filter',
+    main(
+      '    java.nio.file.Files.readAllLines(java.nio.file.Path.of("/proc/self/status")).stream().filter(l -> l.startsWith("Seccomp:")).forEach(System.out::println);',
+    ),
+    '',
+    (r) => {
+      expect(r.Output).toBe('Seccomp:\t2\n');
+    },
+  ],
+  [
+    'a fork bomb of processes',
+    main(
+      `    java.util.List<Process> started = new java.util.ArrayList<>();
+    try { while (started.size() < 1000) started.add(new ProcessBuilder("sleep", "60").start()); }
+    catch (java.io.IOException | OutOfMemoryError e) { System.out.print("refused after " + started.size()); }`,
+    ),
+    '',
+    (r) => {
+      const count = Number(/^refused after (\d+)$/.exec(r.Output)?.[1]);
+      expect(count).toBeGreaterThan(0);
+      expect(count).toBeLessThan(64);
+    },
+  ],
+  [
+    'six shells holding memory together',
+    main(
+      `    for (int i = 0; i < 6; i++) new ProcessBuilder("/bin/sh", "-c", "x=xxxxxxxxxxxxxxxx; while :; do x=$x$x; done").start();
+    Thread.sleep(60_000);`,
+    ),
+    '',
+    (r) => {
+      expect(r.Error).toMatch(/Memory limit exceeded$/);
     },
   ],
   [
@@ -309,7 +383,7 @@ describe('under load', () => {
           const reply = await run(job.kind.code, `${job.i}\n`);
           answered++;
           if (!job.kind.check(reply, job.i))
-            failures.push(`job ${job.i}: ${JSON.stringify(reply).slice(0, 200)}`);
+            failures.push(`job ${job.i}: ${JSON.stringify({ ...reply, Output: reply.Output.length })}`);
         }
       }),
     );

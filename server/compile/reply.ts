@@ -14,22 +14,38 @@ export interface CompileReply {
 }
 
 export interface ReplyLimits {
-  wallMs: number;
-  compileWallMs: number;
+  /** The cap on each of the output, the error text and the diagnostics' messages, in bytes. */
+  /** CPU seconds a run may use. */
+  cpuSeconds: number;
   outputBytes: number;
   threads: number;
 }
 
-/** The reply for a program that did not get as far as running. */
+/** The reply for a program that did not get as far as running; long compiler messages are cut like output. */
 export function compileFailureReply(
-  outcome: Exclude<CompileOutcome, { kind: 'compiled' }>,
+  outcome: Exclude<CompileOutcome, { kind: 'compiled' | 'cancelled' }>,
   limits: ReplyLimits,
 ): CompileReply {
   const reply: CompileReply = { Output: '', Error: '', Time: 0, ExitCode: null, Diagnostics: [] };
-  if (outcome.kind === 'timeout')
-    reply.Error = `Compile time limit exceeded (${seconds(limits.compileWallMs)})`;
-  else reply.Error = outcome.text;
-  if (outcome.kind === 'errors') reply.Diagnostics = outcome.diagnostics;
+  if (outcome.kind === 'timeout') {
+    reply.Error = `Compile time limit exceeded (${seconds(outcome.wallMs)})`;
+    return reply;
+  }
+  const text = Buffer.from(outcome.text, 'utf8');
+  let cut = text.length > limits.outputBytes;
+  reply.Error = decodeText(text.subarray(0, limits.outputBytes), cut);
+  if (outcome.kind === 'errors') {
+    let room = limits.outputBytes;
+    for (const diagnostic of outcome.diagnostics) {
+      room -= Buffer.byteLength(diagnostic.message, 'utf8');
+      if (room < 0) {
+        cut = true;
+        break;
+      }
+      reply.Diagnostics.push(diagnostic);
+    }
+  }
+  if (cut) reply.Error += `\nCompiler messages cut at the limit (${bytes(limits.outputBytes)})`;
   return reply;
 }
 
@@ -38,7 +54,8 @@ export function runReply(result: RunResult, limits: ReplyLimits): CompileReply {
   const signal = signalOf(result);
   const exitCode = signal === undefined ? result.exit.code : 128 + (constants.signals[signal] ?? 0);
   const notes: string[] = [];
-  if (result.limit === 'time') notes.push(`Time limit exceeded (${seconds(limits.wallMs)})`);
+  if (result.limit === 'time') notes.push(`Time limit exceeded (${seconds(result.wallMs)})`);
+  else if (result.limit === 'cpu') notes.push(`CPU time limit exceeded (${limits.cpuSeconds} s of CPU)`);
   else if (result.limit === 'output') notes.push(`Output limit exceeded (${bytes(limits.outputBytes)})`);
   else if (result.limit === 'memory') notes.push('Memory limit exceeded');
   else if (result.limit === 'threads') notes.push(`Thread limit exceeded (${limits.threads})`);

@@ -1,11 +1,14 @@
-import { existsSync } from 'node:fs';
-import { ENGINE_DIR, type SandboxPlan, TIME_ZONE, WORK_DIR } from './sandbox.ts';
+import { RUNNER_EXPORTS } from './engine.ts';
+import { ENGINE_DIR, type SandboxPlan, type SandboxRequest, TIME_ZONE, WORK_DIR } from './sandbox.ts';
 import { type Exit, SandboxedProcess } from './sandboxedProcess.ts';
 import { splitVmReport } from './vmReport.ts';
 
 export interface RunLimits {
   wallMs: number;
-  cpuSeconds: number;
+  /** Cores the run may use at once; its CPU-time budget is the wall limit times this. */
+  cpus: number;
+  /** Memory of the run's cgroup: every process it starts, shared memory and files included. */
+  memoryMb: number;
   heapMb: number;
   threads: number;
   outputBytes: number;
@@ -19,37 +22,41 @@ export interface RunResult {
   exit: Exit;
   timeMs: number;
   /** The limit that stopped the program, if one did. */
-  limit?: 'time' | 'output' | 'memory' | 'threads';
+  limit?: 'time' | 'cpu' | 'output' | 'memory' | 'threads';
   /** The program ended with an uncaught exception (its trace is in stderr). */
   uncaught: boolean;
   /** The JVM shut down in an orderly way (main returned, System.exit or an uncaught exception). */
   orderly: boolean;
+  /** The wall-clock limit this run had (the job's deadline may leave less than the setting). */
+  wallMs: number;
 }
-
-/** The runner's markers on standard error: NUL, SOH, then a letter. */
-const MARK = '\u0000\u0001';
-const MARKERS = new RegExp(`${MARK}([RUMTE])`, 'g');
 
 // Address space the JVM needs beyond its heap with the reservations below and two malloc arenas
 // (measured: about 420 MB, and 10 MB more once AWT's libraries are loaded); the rest is room for
 // the program's threads.
 const JVM_OVERHEAD_BYTES = 768 * 1024 * 1024;
 
-/** Font configuration and its cache, which AWT reads to draw text into an image (the fonts are in /usr). */
-const FONT_DIRS = ['/etc/fonts', '/var/cache/fontconfig'].filter((dir) => existsSync(dir));
-
 /** The user name a program sees (the sandbox's user has no name, which the JVM shows as "?"). */
 const USER_NAME = 'learner';
+
+/** The CPU seconds a run may use: its wall limit on its share of cores. */
+export function cpuBudgetSeconds(limits: { wallMs: number; cpus: number }): number {
+  return Math.ceil((limits.wallMs / 1000) * limits.cpus);
+}
+
+// CPU time the runner JVM spends booting before its job arrives, which its CPU limit also counts.
+const BOOT_CPU_SECONDS = 1;
 
 /**
  * The runner JVM's command line: full tiered compilation, so that a program computing for seconds
  * runs as fast as under plain `java` (the pool hides the start-up it costs); small reservations;
- * a headless AWT; warnings kept out of the program's output.
+ * as many processors as its CPU share; a headless AWT; warnings kept out of the program's output.
  */
 function runnerCommand(java: string, limits: RunLimits): string[] {
   return [
     java,
     `-Xmx${limits.heapMb}m`,
+    `-XX:ActiveProcessorCount=${limits.cpus}`,
     '-XX:+UseSerialGC',
     '-XX:-UsePerfData',
     '-XX:ReservedCodeCacheSize=64m',
@@ -70,15 +77,34 @@ function runnerCommand(java: string, limits: RunLimits): string[] {
     '-Dsun.stderr.encoding=UTF-8',
     '-Dstdout.encoding=UTF-8',
     '-Dstderr.encoding=UTF-8',
+    ...RUNNER_EXPORTS,
     '-cp',
     ENGINE_DIR,
     'quorbel.Runner',
   ];
 }
 
+/** What a runner's sandbox is asked for: the JVM's command line and every limit of the run. */
+export function runnerSandboxRequest(java: string, limits: RunLimits, uid: number): SandboxRequest {
+  return {
+    uid,
+    limits: {
+      cpuSeconds: cpuBudgetSeconds(limits) + BOOT_CPU_SECONDS,
+      processes: limits.threads,
+      fileBytes: limits.fileBytes,
+      addressBytes: limits.heapMb * 1024 * 1024 + JVM_OVERHEAD_BYTES,
+    },
+    cgroup: { memoryBytes: limits.memoryMb * 1024 * 1024, pids: limits.threads, cpus: limits.cpus },
+    command: runnerCommand(java, limits),
+    // The runner's control channel, at descriptor 3: only the runner writes it, never the program.
+    outputs: 1,
+  };
+}
+
 /**
  * A runner JVM started ahead of its job inside its own sandbox. It runs exactly one program and
  * exits; `run` enforces the wall-clock and output limits and kills the whole sandbox when one is hit.
+ * The runner tells how things went by single letters on its control channel (see Runner.java).
  */
 export class RunnerProcess {
   private readonly process: SandboxedProcess;
@@ -98,17 +124,7 @@ export class RunnerProcess {
     java: string,
     private readonly limits: RunLimits,
   ) {
-    this.process = new SandboxedProcess(plan, {
-      uid,
-      limits: {
-        cpuSeconds: limits.cpuSeconds + 1,
-        processes: limits.threads,
-        fileBytes: limits.fileBytes,
-        addressBytes: limits.heapMb * 1024 * 1024 + JVM_OVERHEAD_BYTES,
-      },
-      command: runnerCommand(java, limits),
-      readOnly: FONT_DIRS.map((dir) => [dir, dir]),
-    });
+    this.process = new SandboxedProcess(plan, runnerSandboxRequest(java, limits, uid));
     const { child } = this.process;
     let markReady: () => void = () => {};
     this.ready = new Promise((resolve, reject) => {
@@ -120,14 +136,17 @@ export class RunnerProcess {
       this.outBytes = this.collect(this.stdout, this.outBytes, chunk);
     });
     child.stderr?.on('data', (chunk: Buffer) => {
-      this.errBytes = this.collect(this.stderr, this.errBytes, chunk);
-      if (!this.started && this.stderr.length > 0) {
-        const text = Buffer.concat(this.stderr).toString('latin1');
-        if (text.includes(`${MARK}R`)) {
-          this.stderr.length = 0;
-          this.errBytes = 0;
-          markReady();
-        }
+      // Before its job the runner prints nothing of the program's; JVM warnings of the boot are dropped.
+      if (this.started) this.errBytes = this.collect(this.stderr, this.errBytes, chunk);
+    });
+    this.process.child.outputs[0]?.on('data', (chunk: Buffer) => {
+      for (const code of chunk.toString('latin1')) {
+        if (code === 'R') markReady();
+        else if (code === 'U') this.uncaught = true;
+        else if (code === 'M' || code === 'T') {
+          this.uncaught = true;
+          this.limit ??= code === 'M' ? 'memory' : 'threads';
+        } else if (code === 'E') this.orderly = true;
       }
     });
   }
@@ -140,22 +159,35 @@ export class RunnerProcess {
     return this.process.exited;
   }
 
-  /** Hands the runner its job (the compiled classes) and the program's input; resolves when it has ended. */
-  async run(job: Buffer, input: Buffer): Promise<RunResult> {
+  /**
+   * Hands the runner its job (the compiled classes) and the program's input; resolves when it has
+   * ended, stopped at `wallMs` or as soon as the signal calls it off.
+   */
+  async run(
+    job: Buffer,
+    input: Buffer,
+    wallMs = this.limits.wallMs,
+    signal?: AbortSignal,
+  ): Promise<RunResult> {
     if (this.started) throw new Error('A runner runs one job only');
     this.started = true;
     const begin = performance.now();
-    const wall = setTimeout(() => this.stopFor('time'), this.limits.wallMs);
+    const wall = setTimeout(() => this.stopFor('time'), wallMs);
+    const onAbort = () => this.process.kill();
+    signal?.addEventListener('abort', onAbort, { once: true });
+    if (signal?.aborted) onAbort();
     const stdin = this.process.child.stdin;
     stdin?.write(job);
     stdin?.end(input);
     const exit = await this.process.exited;
     clearTimeout(wall);
+    signal?.removeEventListener('abort', onAbort);
     const timeMs = Math.round(performance.now() - begin);
-    const stderr = this.takeMarkers(Buffer.concat(this.stderr));
     let limit = this.limit;
+    // The kernel's verdict comes first: a job killed at its memory cap may show any other symptom.
+    if (exit.memoryExceeded) limit = 'memory';
     // The CPU limit ends the JVM with SIGXCPU (bubblewrap reports a signal as 128 + its number).
-    if (!limit && !this.orderly && exit.code === 128 + 24) limit = 'time';
+    else if (!limit && !this.orderly && exit.code === 128 + 24) limit = 'cpu';
     let stdout: Buffer = Buffer.concat(this.stdout);
     // A JVM that died of a fatal error printed its report after the program's output: not the program's.
     const report = this.orderly ? undefined : splitVmReport(stdout);
@@ -165,32 +197,18 @@ export class RunnerProcess {
     }
     return {
       stdout,
-      stderr,
+      stderr: Buffer.concat(this.stderr),
       exit,
       timeMs,
       limit,
       uncaught: this.uncaught,
       orderly: this.orderly,
+      wallMs,
     };
   }
 
   kill(): void {
     this.process.kill();
-  }
-
-  /** Takes the runner's markers out of the program's error output, noting what they say. */
-  private takeMarkers(stderr: Buffer): Buffer {
-    const text = stderr.toString('latin1');
-    if (!text.includes(MARK)) return stderr;
-    const rest = text.replace(MARKERS, (_, code: string) => {
-      if (code === 'U') this.uncaught = true;
-      else if (code === 'M' || code === 'T') {
-        this.uncaught = true;
-        this.limit ??= code === 'M' ? 'memory' : 'threads';
-      } else if (code === 'E') this.orderly = true;
-      return '';
-    });
-    return Buffer.from(rest, 'latin1');
   }
 
   /** Keeps output up to the cap; the first byte past it stops the program. */

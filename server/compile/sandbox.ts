@@ -1,14 +1,37 @@
-import { execFile } from 'node:child_process';
-import { existsSync, lstatSync, readdirSync, readlinkSync, realpathSync } from 'node:fs';
-import { dirname, isAbsolute, join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { isAbsolute, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import type { CgroupLimits, CgroupTree } from './cgroups.ts';
+import { buildHostView, type HostView } from './hostView.ts';
 import { describeBwrapFailure, type SandboxProblem, unreachableByOthers } from './sandboxProblems.ts';
-
-const run = promisify(execFile);
+import { buildSeccompFilter } from './seccomp.ts';
 
 /** Where sandboxed processes find the engine's classes and keep their scratch files. */
 export const ENGINE_DIR = '/engine';
 export const WORK_DIR = '/tmp';
+
+export interface Exit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  /** The kernel stopped a process of the sandbox for going over the memory cap of its cgroup. */
+  memoryExceeded?: boolean;
+}
+
+/** The streams of a sandboxed process: its own pipes, or those its launcher relays. */
+export interface SandboxChild {
+  stdin: Writable | null;
+  stdout: Readable | null;
+  stderr: Readable | null;
+  /** The request's extra output pipes, the first at descriptor 3. */
+  outputs: Readable[];
+}
+
+/** Starts sandboxes on this server's behalf (the launcher that keeps root for it). */
+export interface SandboxStarter {
+  start(request: SandboxRequest): { child: SandboxChild; exited: Promise<Exit>; kill: () => void };
+}
 
 /** How untrusted code is confined on this machine, decided once at start-up. */
 export interface SandboxPlan {
@@ -20,10 +43,23 @@ export interface SandboxPlan {
   env: string;
   /** Each sandbox runs as its own unprivileged user (needs root); otherwise they share the server's. */
   perSandboxUser: boolean;
-  /** Host directories the JVM reads besides /usr: the JDK itself when outside it, its linked configuration. */
-  readOnlyDirs: string[];
+  /** The parts of the host a sandbox sees. */
+  view: HostView;
   /** The compiled engine classes on the host. */
   engineDir: string;
+  /** The system-call filter bubblewrap installs, when this machine has one. */
+  seccomp?: Buffer;
+  /**
+   * Where the working directory comes from when it can be a tmpfs of its own that nothing can be
+   * run from (needs root): an empty mount point, covered in a private mount namespace only.
+   */
+  noexecWork?: { unshare: string; mount: string; mountPoint: string };
+  /** Set in a server whose sandboxes its launcher starts: every process is asked of it. */
+  launcher?: SandboxStarter;
+  /** This server's cgroups, where the kernel allows them (set once they are made). */
+  cgroups?: CgroupTree;
+  /** The shell that puts a process in its cgroup and mounts its working directory before the sandbox starts. */
+  shell: string;
 }
 
 /** What one sandboxed process may do. */
@@ -45,6 +81,20 @@ export interface SandboxRequest {
   command: string[];
   /** More host directories to show read-only, as [host path, path inside]. */
   readOnly?: [string, string][];
+  /** What the process and all it starts may use together, in a cgroup of its own. */
+  cgroup?: CgroupLimits;
+  /** Pipes the process writes to besides its standard output and error, at descriptors 3 and up. */
+  outputs?: number;
+}
+
+/** What the process is started with besides its request: its cgroup, and where its filter is read from. */
+export interface SandboxSetup {
+  /** Host scratch directory (unsandboxed only). */
+  workDir?: string;
+  /** The cgroup.procs files the process joins before anything else runs. */
+  cgroupProcs?: string[];
+  /** The descriptor bubblewrap reads the system-call filter from. */
+  seccompFd?: number;
 }
 
 /** The time zone of every sandbox, as on a server: UTC, by name (the JVM says GMT without one). */
@@ -61,10 +111,33 @@ const SANDBOX_ENV: [string, string][] = [
   ['MALLOC_ARENA_MAX', '2'],
 ];
 
-/** The whole command line: empty environment, own user, rlimits, then bubblewrap around the command. */
-export function sandboxArgv(plan: SandboxPlan, request: SandboxRequest, workDir?: string): string[] {
+/**
+ * Joins the cgroups named by the first arguments (their count first), mounts the working
+ * directory's tmpfs when a mount point and options follow, then runs the rest. The arguments are
+ * the server's own paths, passed as positional parameters so that nothing is parsed as shell.
+ */
+const PREPARE = [
+  'n=$1; shift',
+  'while [ "$n" -gt 0 ]; do echo $$ > "$1" || exit 125; shift; n=$((n - 1)); done',
+  'if [ -n "$1" ]; then "$3" -t tmpfs -o "$2" quorbel-work "$1" || exit 125; fi',
+  'shift 3',
+  'exec "$@"',
+].join('\n');
+
+/** The whole command line: cgroup and working directory, empty environment, own user, rlimits, then bubblewrap around the command. */
+export function sandboxArgv(plan: SandboxPlan, request: SandboxRequest, setup: SandboxSetup = {}): string[] {
   const { limits } = request;
-  const argv = [plan.env, '-i', ...SANDBOX_ENV.map(([k, v]) => `${k}=${v}`)];
+  const procs = setup.cgroupProcs ?? [];
+  const work = plan.mode === 'bubblewrap' ? plan.noexecWork : undefined;
+  const argv: string[] = [];
+  if (work) argv.push(work.unshare, '--mount', '--propagation', 'private');
+  if (work || procs.length > 0) {
+    const uid = plan.perSandboxUser ? request.uid : (process.getuid?.() ?? 0);
+    const options = `size=${Math.max(limits.fileBytes, 1 << 20)},mode=0700,uid=${uid},gid=${uid},noexec,nosuid,nodev`;
+    argv.push(plan.shell, '-c', PREPARE, 'sh', String(procs.length), ...procs);
+    argv.push(...(work ? [work.mountPoint, options, work.mount] : ['', '', '']));
+  }
+  argv.push(plan.env, '-i', ...SANDBOX_ENV.map(([k, v]) => `${k}=${v}`));
   if (plan.perSandboxUser) {
     argv.push(
       plan.setpriv,
@@ -83,7 +156,8 @@ export function sandboxArgv(plan: SandboxPlan, request: SandboxRequest, workDir?
   if (limits.cpuSeconds !== undefined) argv.push(`--cpu=${limits.cpuSeconds}:${limits.cpuSeconds + 1}`);
   if (limits.addressBytes !== undefined) argv.push(`--as=${limits.addressBytes}`);
   if (plan.mode === 'unsandboxed') {
-    if (!workDir) throw new Error('An unsandboxed process needs a working directory');
+    if (!setup.workDir) throw new Error('An unsandboxed process needs a working directory');
+    const workDir = setup.workDir;
     return [...argv, ...request.command.map((arg) => hostPath(plan, arg, workDir))];
   }
   argv.push(
@@ -97,29 +171,14 @@ export function sandboxArgv(plan: SandboxPlan, request: SandboxRequest, workDir?
     'ALL',
     '--hostname',
     'sandbox',
-    '--ro-bind',
-    '/usr',
-    '/usr',
   );
-  for (const link of ['lib', 'lib64', 'bin', 'sbin']) {
-    if (existsSync(`/${link}`) && lstatSync(`/${link}`).isSymbolicLink()) {
-      argv.push('--symlink', `usr/${link}`, `/${link}`);
-    }
-  }
-  for (const dir of plan.readOnlyDirs) argv.push('--ro-bind', dir, dir);
+  for (const [host, inside] of plan.view.binds) argv.push('--ro-bind', host, inside);
+  for (const [target, path] of plan.view.links) argv.push('--symlink', target, path);
   for (const [host, inside] of request.readOnly ?? []) argv.push('--ro-bind', host, inside);
+  argv.push('--ro-bind', plan.engineDir, ENGINE_DIR, '--proc', '/proc', '--dev', '/dev');
+  if (work) argv.push('--bind', work.mountPoint, WORK_DIR);
+  else argv.push('--size', String(Math.max(limits.fileBytes, 1 << 20)), '--tmpfs', WORK_DIR);
   argv.push(
-    '--ro-bind',
-    plan.engineDir,
-    ENGINE_DIR,
-    '--proc',
-    '/proc',
-    '--dev',
-    '/dev',
-    '--size',
-    String(Math.max(limits.fileBytes, 1 << 20)),
-    '--tmpfs',
-    WORK_DIR,
     '--chdir',
     WORK_DIR,
     // bubblewrap builds the root and /dev on tmpfs mounts of their own, with no size cap: make them
@@ -131,6 +190,7 @@ export function sandboxArgv(plan: SandboxPlan, request: SandboxRequest, workDir?
     '--clearenv',
   );
   for (const [key, value] of SANDBOX_ENV) argv.push('--setenv', key, value);
+  if (setup.seccompFd !== undefined) argv.push('--seccomp', String(setup.seccompFd));
   return [...argv, '--', ...request.command];
 }
 
@@ -139,41 +199,39 @@ function hostPath(plan: SandboxPlan, arg: string, workDir: string): string {
   return arg.replaceAll(ENGINE_DIR, plan.engineDir).replace(/^(-XX:ErrorFile=)\/tmp/, `$1${workDir}`);
 }
 
-/**
- * The directories outside /usr that the JDK reads: the JDK itself when it lives elsewhere, and the
- * targets of its links (Debian's JDK links its configuration files into a directory under /etc).
- */
-export function jdkReadOnlyDirs(jdkHome: string): string[] {
-  const dirs = new Set<string>();
-  if (!isUnder(jdkHome, '/usr')) dirs.add(jdkHome);
-  const visit = (dir: string, depth: number) => {
-    let entries: string[];
-    try {
-      entries = readdirSync(dir);
-    } catch {
-      return;
-    }
-    for (const name of entries) {
-      const path = join(dir, name);
-      const stat = lstatSync(path);
-      if (stat.isSymbolicLink()) {
-        const target = resolve(dir, readlinkSync(path));
-        if (!isUnder(target, '/usr') && !isUnder(target, jdkHome) && existsSync(target)) {
-          dirs.add(dirname(realpathSync(target)));
-        }
-      } else if (stat.isDirectory() && depth > 0) {
-        visit(path, depth - 1);
-      }
-    }
-  };
-  visit(join(jdkHome, 'conf'), 4);
-  visit(join(jdkHome, 'lib'), 2);
-  const sorted = [...dirs].sort();
-  return sorted.filter((dir) => !sorted.some((other) => other !== dir && isUnder(dir, other)));
+/** Runs one command in a sandbox of the plan's kind, filter included; rejects with its error output. */
+function probe(plan: SandboxPlan, request: SandboxRequest): Promise<void> {
+  const seccompFd = plan.seccomp ? 3 : undefined;
+  const [command, ...args] = sandboxArgv(plan, request, { seccompFd });
+  const child = spawn(command, args, {
+    env: {},
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    timeout: 10_000,
+  });
+  child.stdio[3]?.on('error', () => {});
+  if (plan.seccomp) (child.stdio[3] as Writable).end(plan.seccomp);
+  else child.stdio[3]?.destroy();
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString('utf8');
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(Object.assign(new Error(`exit ${code ?? signal}`), { stderr }));
+    });
+  });
 }
 
-function isUnder(path: string, root: string): boolean {
-  return path === root || path.startsWith(root.endsWith('/') ? root : `${root}/`);
+/**
+ * An empty directory that each sandbox's working directory is mounted over, in the sandbox's own
+ * mount namespace only: the host never sees those mounts, and they vanish with the sandbox.
+ */
+function workMountPoint(): string {
+  const dir = existsSync('/run') ? '/run/quorbel-work' : join(tmpdir(), 'quorbel-work');
+  mkdirSync(dir, { recursive: true, mode: 0o755 });
+  return dir;
 }
 
 async function which(name: string): Promise<string | undefined> {
@@ -196,17 +254,23 @@ export async function prepareSandbox(options: {
   allowUnsandboxed: boolean;
   probeUid: number;
 }): Promise<SandboxCheck> {
-  const [bwrap, setpriv, prlimit, env] = await Promise.all(['bwrap', 'setpriv', 'prlimit', 'env'].map(which));
+  const [bwrap, setpriv, prlimit, env, shell, unshare, mount] = await Promise.all(
+    ['bwrap', 'setpriv', 'prlimit', 'env', 'sh', 'unshare', 'mount'].map(which),
+  );
   if (!prlimit || !env) return { ok: false, reason: 'prlimit and env (util-linux, coreutils) are required' };
-  const perSandboxUser = process.getuid?.() === 0 && setpriv !== undefined;
+  const root = process.getuid?.() === 0;
+  const perSandboxUser = root && setpriv !== undefined;
   const base = {
     bwrap: bwrap ?? '',
     setpriv: setpriv ?? '',
     prlimit,
     env,
+    shell: shell ?? '/bin/sh',
     perSandboxUser,
-    readOnlyDirs: jdkReadOnlyDirs(options.jdkHome),
+    view: await buildHostView(options.jdkHome),
     engineDir: options.engineDir,
+    seccomp: buildSeccompFilter(),
+    noexecWork: root && unshare && mount ? { unshare, mount, mountPoint: workMountPoint() } : undefined,
   };
   let problem: SandboxProblem | undefined;
   if (!bwrap) {
@@ -215,9 +279,9 @@ export async function prepareSandbox(options: {
       fix: 'Install bubblewrap (Debian: apt-get install bubblewrap)',
     };
   } else {
-    // A sandbox with a user of its own must be able to reach every directory bound into it.
+    // A sandbox with a user of its own must be able to reach everything bound into it.
     if (perSandboxUser) {
-      for (const dir of [...base.readOnlyDirs, options.engineDir]) {
+      for (const [dir] of [...base.view.binds, [options.engineDir]]) {
         problem ??= unreachableByOthers(dir, options.probeUid);
       }
     }
@@ -226,11 +290,10 @@ export async function prepareSandbox(options: {
       const request = {
         uid: options.probeUid,
         limits: { processes: 16, fileBytes: 1 << 20 },
-        command: ['/bin/true'],
+        command: ['/bin/sh', '-c', ':'],
       };
-      const [command, ...args] = sandboxArgv(plan, request);
       try {
-        await run(command, args, { env: {}, timeout: 10_000 });
+        await probe(plan, request);
         return { ok: true, plan };
       } catch (error) {
         const stderr = (error as { stderr?: string }).stderr || (error as Error).message;

@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { type Stats, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 /** Why bubblewrap could not start a sandbox, and what to do about it (a sentence of its own). */
@@ -8,28 +8,34 @@ export interface SandboxProblem {
 }
 
 /**
- * The first directory on the way to `path` (or `path` itself) that other users may not enter, as a
+ * The first directory on the way to `path` (or `path` itself) that other users may not enter or read, as a
  * problem for a sandbox that runs as an unprivileged user of its own; undefined when the way is open.
  */
-export function unreachableByOthers(path: string, uid: number): SandboxProblem | undefined {
+export function unreachableByOthers(
+  path: string,
+  uid: number,
+  who = `the sandbox's user (uid ${uid})`,
+): SandboxProblem | undefined {
   const chain: string[] = [];
   for (let dir = path; ; dir = dirname(dir)) {
     chain.unshift(dir);
     if (dirname(dir) === dir) break;
   }
   for (const dir of chain) {
-    let mode: number;
+    let stats: Stats;
     try {
-      mode = statSync(dir).mode;
+      stats = statSync(dir);
     } catch (error) {
       return { cause: `${dir} cannot be read (${(error as Error).message})`, fix: 'Check that it exists' };
     }
-    // Every directory on the way must be searchable by others; the last one readable too.
-    const needed = dir === path ? 0o005 : 0o001;
+    const { mode } = stats;
+    // Every directory on the way must be searchable by others; the last one readable too (a file
+    // at the end of the way only readable).
+    const needed = dir !== path ? 0o001 : stats.isDirectory() ? 0o005 : 0o004;
     if ((mode & needed) !== needed) {
       return {
-        cause: `the sandbox's user (uid ${uid}) cannot read ${path}: ${dir} is mode ${(mode & 0o777).toString(8).padStart(4, '0')}`,
-        fix: `Let other users enter ${dir} (chmod o+x), or keep what the sandbox reads elsewhere`,
+        cause: `${who} cannot read ${path}: ${dir} is mode ${(mode & 0o777).toString(8).padStart(4, '0')}`,
+        fix: `Let other users ${needed === 0o001 ? 'enter' : 'read'} ${dir} (chmod o+${needed === 0o004 ? 'r' : needed === 0o005 ? 'rx' : 'x'}), or keep what the sandbox reads elsewhere`,
       };
     }
   }

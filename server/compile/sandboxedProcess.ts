@@ -1,45 +1,84 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { chownSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type SandboxPlan, type SandboxRequest, sandboxArgv } from './sandbox.ts';
+import type { Readable, Writable } from 'node:stream';
+import type { JobCgroup } from './cgroups.ts';
+import {
+  type Exit,
+  type SandboxChild,
+  type SandboxPlan,
+  type SandboxRequest,
+  sandboxArgv,
+} from './sandbox.ts';
 
-export interface Exit {
-  code: number | null;
-  signal: NodeJS.Signals | null;
-}
+export type { Exit, SandboxChild } from './sandbox.ts';
 
 /** One process inside its own sandbox, talked to through its standard input, output and error. */
 export class SandboxedProcess {
-  readonly child: ChildProcess;
+  readonly child: SandboxChild;
   /** Settles once the process and every descendant holding its pipes are gone, and its scratch space is removed. */
   readonly exited: Promise<Exit>;
   private done = false;
+  private readonly cgroup: JobCgroup | undefined;
+  private readonly pid: number | undefined;
+  private readonly stopRemote: (() => void) | undefined;
 
   constructor(plan: SandboxPlan, request: SandboxRequest) {
+    if (plan.launcher) {
+      const remote = plan.launcher.start(request);
+      this.child = remote.child;
+      this.stopRemote = remote.kill;
+      this.exited = remote.exited.then((exit) => {
+        this.done = true;
+        return exit;
+      });
+      return;
+    }
     // Only an unsandboxed process needs a scratch directory on the host; a sandbox has its own tmpfs.
     const workDir = plan.mode === 'unsandboxed' ? mkdtempSync(join(tmpdir(), 'quorbel-run-')) : undefined;
     if (workDir && plan.perSandboxUser) chownSync(workDir, request.uid, request.uid);
-    const [command, ...args] = sandboxArgv(plan, request, workDir);
-    this.child = spawn(command, args, {
-      stdio: ['pipe', 'pipe', 'pipe'],
+    this.cgroup = request.cgroup && plan.cgroups?.create(request.cgroup);
+    const seccomp = plan.mode === 'bubblewrap' ? plan.seccomp : undefined;
+    const outputs = request.outputs ?? 0;
+    // The filter's descriptor comes after every pipe the process keeps.
+    const seccompFd = seccomp ? 3 + outputs : undefined;
+    const [command, ...args] = sandboxArgv(plan, request, {
+      workDir,
+      cgroupProcs: this.cgroup?.procsFiles,
+      seccompFd,
+    });
+    const child = spawn(command, args, {
+      stdio: [
+        'pipe',
+        'pipe',
+        'pipe',
+        ...Array.from({ length: outputs + (seccomp ? 1 : 0) }, () => 'pipe' as const),
+      ],
       env: {},
       cwd: workDir ?? '/',
       detached: true,
     });
-    for (const stream of this.child.stdio) stream?.on('error', () => {});
+    this.child = {
+      stdin: child.stdin,
+      stdout: child.stdout,
+      stderr: child.stderr,
+      outputs: child.stdio.slice(3, 3 + outputs) as Readable[],
+    };
+    this.pid = child.pid;
+    for (const stream of child.stdio) stream?.on('error', () => {});
+    if (seccompFd !== undefined) (child.stdio[seccompFd] as Writable).end(seccomp);
+    const finish = (exit: Exit) => {
+      this.done = true;
+      if (workDir) rmSync(workDir, { recursive: true, force: true });
+      const memoryExceeded = this.cgroup?.memoryExceeded() ?? false;
+      this.cgroup?.remove().catch(() => {});
+      return { ...exit, memoryExceeded };
+    };
     this.exited = new Promise((resolve) => {
-      this.child.once('close', (code, signal) => {
-        this.done = true;
-        if (workDir) rmSync(workDir, { recursive: true, force: true });
-        resolve({ code, signal });
-      });
-      this.child.once('error', () => {
-        if (this.child.pid === undefined) {
-          this.done = true;
-          if (workDir) rmSync(workDir, { recursive: true, force: true });
-          resolve({ code: null, signal: null });
-        }
+      child.once('close', (code, signal) => resolve(finish({ code, signal })));
+      child.once('error', () => {
+        if (child.pid === undefined) resolve(finish({ code: null, signal: null }));
       });
     });
   }
@@ -51,17 +90,27 @@ export class SandboxedProcess {
   /**
    * Kills the sandbox and everything in it. The sandbox's first process (pid 1 of its namespace) is
    * killed, which takes the namespace down and lets bubblewrap reap it and exit; killing bubblewrap
-   * itself would leave that process to the host's init, which need not reap it.
+   * itself would leave that process to the host's init, which need not reap it. Anything left in
+   * the cgroup once bubblewrap is gone is killed when the cgroup is removed.
    */
   kill(): void {
-    const pid = this.child.pid;
-    if (this.done || pid === undefined) return;
+    if (this.done) return;
+    if (this.stopRemote) {
+      this.stopRemote();
+      return;
+    }
+    const pid = this.pid;
+    if (pid === undefined) return;
     const inner = childrenOf(pid);
     try {
       if (inner.length > 0) for (const child of inner) process.kill(child, 'SIGKILL');
       else process.kill(-pid, 'SIGKILL');
     } catch {
-      this.child.kill('SIGKILL');
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
     }
   }
 }

@@ -9,17 +9,22 @@ export const TEST_SETTINGS: Record<string, string> = {
   QUORBEL_COMPILERS: '2',
   QUORBEL_COMPILER_WARMUP: '3',
   QUORBEL_RUN_WALL_MS: '3000',
-  QUORBEL_RUN_CPU_SECONDS: '3',
   QUORBEL_COMPILE_WALL_MS: '4000',
+  // Most suites send everything from one address; the tests of the shares set their own.
+  QUORBEL_CLIENT_JOBS: '1000',
+  QUORBEL_CLIENT_RATE: '1000000',
+  QUORBEL_CLIENT_COMPILE_MS: '3600000',
+  QUORBEL_CLIENT_CONNECTIONS: '1000',
 };
 
 /** Starts the real server (API only) with test settings and waits until its compile service is warm. */
 export async function startCompileServer(
   overrides: Record<string, string> = {},
+  serveApp = false,
 ): Promise<{ app: FastifyInstance; config: Config }> {
   const config = loadConfig({ ...process.env, ...TEST_SETTINGS, ...overrides });
   const jdk = await findJdk(config.javaHome);
-  const app = await buildServer({ config, jdk, serveApp: false });
+  const app = await buildServer({ config, jdk, serveApp });
   for (let i = 0; i < 600; i++) {
     const health = (await app.inject('/api/health')).json().compile;
     if (health.status === 'off') throw new Error(`Compile service off: ${health.reason}`);

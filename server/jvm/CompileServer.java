@@ -83,25 +83,27 @@ public final class CompileServer {
   // A reused javac context keeps the file manager it was first given, so there is exactly one.
   private final MemoryFiles files;
 
-  private CompileServer() {
+  private CompileServer(long classBytes) {
     StandardJavaFileManager platformFiles = ToolProvider.getSystemJavaCompiler()
         .getStandardFileManager(null, Locale.ENGLISH, StandardCharsets.UTF_8);
-    files = new MemoryFiles(platformFiles);
+    files = new MemoryFiles(platformFiles, classBytes);
   }
 
+  /** Arguments: the number of warm-up rounds, and the most bytes of class files one program may compile to. */
   public static void main(String[] args) throws Exception {
     int warmup = args.length > 0 ? Integer.parseInt(args[0]) : 0;
+    long classBytes = args.length > 1 ? Long.parseLong(args[1]) : Long.MAX_VALUE;
     OutputStream realOut = new FileOutputStream(FileDescriptor.out);
     System.setOut(new PrintStream(new FileOutputStream(FileDescriptor.err), true, StandardCharsets.UTF_8));
     // javac recurses once per nesting level of the source: give it a deep stack.
-    Thread worker = new Thread(null, () -> serve(warmup, realOut), "compile", 1L << 30);
+    Thread worker = new Thread(null, () -> serve(warmup, classBytes, realOut), "compile", 1L << 30);
     worker.start();
     worker.join();
   }
 
-  private static void serve(int warmup, OutputStream realOut) {
+  private static void serve(int warmup, long classBytes, OutputStream realOut) {
     try {
-      CompileServer server = new CompileServer();
+      CompileServer server = new CompileServer(classBytes);
       for (int i = 0; i < warmup; i++) {
         for (String sample : WarmupSamples.SOURCES) server.compile(sample);
       }
@@ -165,44 +167,93 @@ public final class CompileServer {
     byte[] reply;
   }
 
+  /**
+   * Thrown out of a pooled task to make the pool drop its context rather than reuse it, carrying
+   * the attempt's result.
+   */
+  private static final class Renew extends RuntimeException {
+    final transient Attempt attempt;
+
+    Renew(Attempt attempt) {
+      super(null, null, false, false);
+      this.attempt = attempt;
+    }
+  }
+
   private Attempt attempt(String source, String fileName) {
+    try {
+      return pooledAttempt(source, fileName);
+    } catch (Renew renew) {
+      return renew.attempt;
+    } catch (RuntimeException crash) {
+      if (!files.overLimit) throw crash;
+      // Stopped at the limit, halfway through writing: the pool drops the context it left behind.
+      Attempt attempt = new Attempt();
+      attempt.reply = tooLarge(files.limit);
+      return attempt;
+    }
+  }
+
+  private Attempt pooledAttempt(String source, String fileName) {
     SourceFile file = new SourceFile(fileName, source);
-    files.classes.clear();
+    files.reset();
     DiagnosticCollector<JavaFileObject> diagnostics = new DiagnosticCollector<>();
     return pool.getTask(null, files, diagnostics, OPTIONS, null, List.of(file), task -> {
       Attempt attempt = new Attempt();
+      List<CompilationUnitTree> units = new ArrayList<>();
       try {
-        List<CompilationUnitTree> units = new ArrayList<>();
         task.parse().forEach(units::add);
-        // Syntax errors too are reported against the file the public type would be saved in.
-        String publicName = firstPublicType(units);
-        if (publicName != null && !publicName.equals(fileName)) {
-          attempt.publicName = publicName;
-          return attempt;
-        }
-        if (!hasErrors(diagnostics)) task.analyze();
-        if (hasErrors(diagnostics)) {
-          attempt.reply = errors(task, diagnostics, source);
-          return attempt;
-        }
-        List<TypeElement> mains = launchableMains(task, units);
-        if (mains.size() != 1) {
-          attempt.reply = noMain(mains);
-          return attempt;
-        }
-        String mainName = task.getElements().getBinaryName(mains.get(0)).toString();
-        task.generate();
-        if (hasErrors(diagnostics)) {
-          attempt.reply = errors(task, diagnostics, source);
-          return attempt;
-        }
-        attempt.reply = compiled(mainName, files.classes);
-        return attempt;
+        compileParsed(task, units, diagnostics, source, fileName, attempt);
       } catch (IOException unexpected) {
         attempt.reply = failure("The compiler failed on this program: " + unexpected);
-        return attempt;
       }
+      // A reused context keeps every package a program declared, so that a later program could
+      // tell by importing it whether anyone compiled it: such a program's context is not reused.
+      if (attempt.publicName == null && declaresPackage(units)) throw new Renew(attempt);
+      return attempt;
     });
+  }
+
+  private static boolean declaresPackage(List<CompilationUnitTree> units) {
+    for (CompilationUnitTree unit : units) if (unit.getPackageName() != null) return true;
+    return false;
+  }
+
+  private void compileParsed(JavacTask task, List<CompilationUnitTree> units,
+      DiagnosticCollector<JavaFileObject> diagnostics, String source, String fileName, Attempt attempt)
+      throws IOException {
+    // Syntax errors too are reported against the file the public type would be saved in.
+    String publicName = firstPublicType(units);
+    if (publicName != null && !publicName.equals(fileName)) {
+      attempt.publicName = publicName;
+      return;
+    }
+    if (!hasErrors(diagnostics)) task.analyze();
+    if (hasErrors(diagnostics)) {
+      attempt.reply = errors(task, diagnostics, source);
+      return;
+    }
+    List<TypeElement> mains = launchableMains(task, units);
+    if (mains.size() != 1) {
+      attempt.reply = noMain(mains);
+      return;
+    }
+    String mainName = task.getElements().getBinaryName(mains.get(0)).toString();
+    task.generate();
+    if (hasErrors(diagnostics)) {
+      attempt.reply = errors(task, diagnostics, source);
+      return;
+    }
+    attempt.reply = compiled(mainName, files.classes);
+  }
+
+  /** A compile error of its own: the classes would be larger than one program may be. */
+  private static byte[] tooLarge(long limit) {
+    Payload p = new Payload(Reply.ERRORS);
+    p.string("error: the compiled program is larger than the limit of " + (limit / 1024)
+        + " KiB of class files; make it smaller (deeply nested try/finally blocks and very long methods multiply its code)\n1 error");
+    p.out.writeIntUnchecked(0);
+    return p.bytes();
   }
 
   private static boolean hasErrors(DiagnosticCollector<JavaFileObject> diagnostics) {
@@ -468,12 +519,35 @@ public final class CompileServer {
     }
   }
 
-  /** Reads the platform's classes as usual and keeps every class file written in memory, in order. */
+  /**
+   * Reads the platform's classes as usual and keeps every class file written in memory, in order,
+   * up to a limit on their bytes: the write that passes it drops them all and stops the compile.
+   */
   private static final class MemoryFiles extends ForwardingJavaFileManager<JavaFileManager> {
     final Map<String, ByteArrayOutputStream> classes = new LinkedHashMap<>();
+    final long limit;
+    long written;
+    boolean overLimit;
 
-    MemoryFiles(JavaFileManager platform) {
+    MemoryFiles(JavaFileManager platform, long limit) {
       super(platform);
+      this.limit = limit;
+    }
+
+    void reset() {
+      classes.clear();
+      written = 0;
+      overLimit = false;
+    }
+
+    void count(int bytes) {
+      written += bytes;
+      if (written > limit) {
+        overLimit = true;
+        classes.clear();
+        // Unchecked, so that javac does not report it and go on generating the rest.
+        throw new IllegalStateException("the compiled classes exceed " + limit + " bytes");
+      }
     }
 
     @Override
@@ -500,7 +574,19 @@ public final class CompileServer {
         public OutputStream openOutputStream() {
           ByteArrayOutputStream bytes = new ByteArrayOutputStream();
           classes.put(className, bytes);
-          return bytes;
+          return new OutputStream() {
+            @Override
+            public void write(int b) {
+              count(1);
+              bytes.write(b);
+            }
+
+            @Override
+            public void write(byte[] data, int offset, int length) {
+              count(length);
+              bytes.write(data, offset, length);
+            }
+          };
         }
       };
     }

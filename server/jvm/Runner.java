@@ -16,6 +16,7 @@ import java.nio.charset.StandardCharsets;
 import java.util.Arrays;
 import java.util.HashMap;
 import java.util.Map;
+import jdk.internal.access.SharedSecrets;
 
 /**
  * Runs one compiled program once, then exits: a fresh JVM per run, started ahead of its job.
@@ -23,17 +24,19 @@ import java.util.Map;
  * <p>It boots, writes the marker {@code R} and blocks on standard input for the job: the main
  * class's binary name, the class files, and after them the program's own standard input up to its
  * end. It later writes the marker {@code U} when the program ends with an uncaught exception,
- * {@code M} when that exception is an OutOfMemoryError ({@code T} when it is a refused thread), and {@code E} when the JVM shuts down in
- * an orderly way (so a missing {@code E} means a signal). Markers travel on standard error as a
- * NUL, a SOH and the letter; the supervisor takes them out of the program's error text.
+ * {@code M} when that exception is an OutOfMemoryError ({@code T} when it is a refused thread), and
+ * {@code E} when the JVM shuts down in an orderly way (so a missing {@code E} means a signal).
+ * Markers are single letters on a control channel of their own, file descriptor 3, so nothing the
+ * program prints can pass for one; the program's standard output and error stay its own.
  */
 public final class Runner {
+  private static final int CONTROL_FD = 3;
   private static OutputStream control;
 
   private Runner() {}
 
   public static void main(String[] args) throws Throwable {
-    control = new FileOutputStream(FileDescriptor.err);
+    control = new FileOutputStream(inheritedDescriptor(CONTROL_FD));
     Runtime.getRuntime().addShutdownHook(new Thread(() -> {
       System.out.flush();
       System.err.flush();
@@ -167,10 +170,18 @@ public final class Runner {
     return new String(bytes, StandardCharsets.UTF_8);
   }
 
+  /** A descriptor the supervisor left open for this process, by its number. */
+  private static FileDescriptor inheritedDescriptor(int number) {
+    FileDescriptor descriptor = new FileDescriptor();
+    SharedSecrets.getJavaIOFileDescriptorAccess().set(descriptor, number);
+    return descriptor;
+  }
+
   private static void signal(char code) {
+    System.out.flush();
     System.err.flush();
     try {
-      control.write(new byte[] {0, 1, (byte) code});
+      control.write(code);
       control.flush();
     } catch (IOException closed) {
       // the supervisor has stopped listening; nothing to tell
