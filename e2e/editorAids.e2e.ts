@@ -81,6 +81,8 @@ test.describe('compile errors', () => {
     const toLine5 = dialog.getByRole('button', { name: /^Line 5: cannot find symbol/ });
     await expect(toLine3).toBeVisible();
     await expect(toLine5).toBeVisible();
+    // The text is monospace, like the other result texts, so javac's caret lines up.
+    await expect(dialog.getByTestId('result-text').locator('> div')).toHaveCSS('font-family', 'monospace');
 
     // The marks: the token each error starts at, on its own line, with a mark beside its number.
     const marks = page.locator('.cm-error-mark');

@@ -11,7 +11,11 @@ import {
 /** Moves the editor's caret to a line and column of the program. */
 export type GoToLine = (line: number, column: number) => void;
 
-const textStyle = (): CSSProperties => ({ ...myTextStyle(-1, KitColors.heading, 600), lineHeight: 1.2 });
+// Monospace like the other result texts, so javac's caret stands under the column it means.
+const textStyle = (): CSSProperties => ({
+  ...myTextStyle(-1, KitColors.heading, 600, 'monospace'),
+  lineHeight: 1.2,
+});
 
 function LocationButton({
   location,
