@@ -208,6 +208,16 @@ test.describe('saving from the editor', () => {
     await expect(savedCards(page).first()).toContainText('class Adder2 {}');
   });
 
+  test('Back tapped while a save is on its way waits for it and leaves without asking', async ({ page }) => {
+    await openEditor(page, 'class Quick {}\n');
+    await titleField(page).fill('Quick');
+    await save(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(savedCards(page)).toHaveCount(1);
+    await expect(savedCards(page).first()).toHaveAccessibleName('Quick');
+    await expect(page.getByRole('dialog', { name: 'Unsaved Changes' })).toHaveCount(0);
+  });
+
   test('a program saved with an empty title is stored as "Untitled Program"', async ({ page }) => {
     await openEditor(page);
     await save(page);

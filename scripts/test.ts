@@ -58,7 +58,7 @@ function addPlaywright(file: string): void {
 if (step('lint and types', 'npm', ['run', '--silent', 'lint']) !== 0) totals.failed += 1;
 else totals.passed += 1;
 
-for (const project of ['node', 'browser']) {
+for (const project of ['node', 'sandbox', 'browser']) {
   const out = resolve(results, `${project}.json`);
   step(`${project} tests`, 'npx', [
     'vitest',

@@ -88,8 +88,26 @@ const draftKeeper = new DraftKeeper({
     ),
 });
 
+/** The save on its way, if any: leaving waits for it rather than asking about the changes it stores. */
+let pendingSave: Promise<boolean> | undefined;
+
+function trackSave(saving: Promise<boolean>): Promise<boolean> {
+  pendingSave = saving;
+  const settled = () => {
+    if (pendingSave === saving) pendingSave = undefined;
+  };
+  saving.then(settled, settled);
+  return saving;
+}
+
 /** Leaves the editor by `leave`, asking first when the program has unsaved changes. */
 function leave(to: () => void, save: () => Promise<boolean>): void {
+  const saving = pendingSave;
+  if (saving) {
+    const decide = () => leaveEditor(draftKeeper, to, save, askToLeave);
+    saving.then(decide, decide);
+    return;
+  }
   leaveEditor(draftKeeper, to, save, askToLeave);
 }
 
@@ -215,9 +233,9 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
     },
   };
   // Leaving with unsaved changes asks first, whether by the system back action or the bar's Back.
-  const saveHere = () => (onSave ?? save)(handle);
+  const saveHere = () => trackSave((onSave ?? save)(handle));
   useBackHandler(true, () => {
-    if (!draftKeeper.hasUnsavedChanges) return false;
+    if (!draftKeeper.hasUnsavedChanges && !pendingSave) return false;
     leave(() => Navigator.pop(), saveHere);
     return true;
   });
