@@ -20,12 +20,17 @@ const numbers = (page: Page) =>
   page.locator('.line-numbers').evaluate((el) => el.textContent!.split('\n').length);
 const key = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 
-/** The computed colour of the first token span with exactly this text. */
+/** The computed colour of the first token with exactly this text: its own element's, or its line's. */
 async function tokenColor(page: Page, text: string): Promise<string> {
-  return page
-    .locator('.cm-line span', { hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) })
-    .first()
-    .evaluate((el) => getComputedStyle(el).color);
+  return page.locator('.cm-content').evaluate((content, token) => {
+    const escaped = token.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const whole = new RegExp(`(^|\\W)${escaped}(\\W|$)`);
+    const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (whole.test(node.textContent!)) return getComputedStyle(node.parentElement!).color;
+    }
+    throw new Error(`No token "${token}"`);
+  }, text);
 }
 
 test('opens on the template in Dracula: hint, caret at the end, 30 numbers, highlighted tokens', async ({
@@ -63,10 +68,11 @@ test('keys replace the selection, leave the caret after the text, and keep the f
   await page.keyboard.type('x');
   expect(await code(page)).toBe('  x');
 
+  // The \n key starts a new line as Enter does, keeping the indentation.
   await key(page, '(').click();
   await key(page, '\\n').click();
   await page.keyboard.type('y');
-  expect(await code(page)).toBe('  x(\ny');
+  expect(await code(page)).toBe('  x(\n  y');
 
   // With the title focused the keys still edit the code, at the editor's caret.
   const title = page.getByPlaceholder('Enter Program Title');
@@ -75,7 +81,7 @@ test('keys replace the selection, leave the caret after the text, and keep the f
   for (const label of ['"', '|', '[', '$']) await key(page, label).click();
   await expect(title).toBeFocused();
   await expect(title).toHaveValue('Demo');
-  expect(await code(page)).toBe('  x(\ny"|[$');
+  expect(await code(page)).toBe('  x(\n  y"|[$');
 
   // "Next" on the title moves the focus to the editor without a line break in the title.
   await title.press('Enter');
@@ -91,10 +97,12 @@ test('keys replace the selection, leave the caret after the text, and keep the f
   expect(await numbers(page)).toBe(28);
 });
 
-test('has all 21 keys in order', async ({ page }) => {
+test('has Undo and Redo, then all 21 keys in order', async ({ page }) => {
   await openEditor(page);
   const labels = await page.getByRole('toolbar', { name: 'Extra keys' }).getByRole('button').allInnerTexts();
   expect(labels).toEqual([
+    'Undo',
+    'Redo',
     'TAB',
     '\\n',
     "'",

@@ -1,34 +1,51 @@
 import { defaultKeymap, history, historyKeymap } from '@codemirror/commands';
-import { EditorState } from '@codemirror/state';
+import { Compartment, EditorState } from '@codemirror/state';
 import { EditorView, keymap } from '@codemirror/view';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { css } from '../kit/color.ts';
 import type { SyntaxTheme } from '../themes/SyntaxTheme.ts';
 import { CODE_TEXT_SCALE } from './codeTextScale.ts';
-import { docText, javaHighlighting } from './highlightPlugin.ts';
+import { type ErrorLine, errorLines, errorMarks, errorMarksChanged } from './errorMarks.ts';
+import { docText, GAP_COLOR_VAR, javaHighlighting } from './highlightPlugin.ts';
+import { typedIndentation } from './indentation.ts';
 import type { RichTextController } from './RichText.ts';
 
 const SELECTION_COLOR = 0xffbbdefb;
+
+/** The events of typing, which only the editor handles. */
+const EDITOR_ONLY_EVENTS = [
+  'keydown',
+  'keypress',
+  'keyup',
+  'beforeinput',
+  'input',
+  'textInput',
+  'compositionstart',
+  'compositionupdate',
+  'compositionend',
+];
 
 export interface CodeEditorProps {
   /** Holds the program; kept in step with every edit. */
   controller: RichTextController;
   surface: SyntaxTheme;
-  /** Font size of the base style before the text scale. */
-  fontSize: number;
   /** Height of one code line, which the line numbers share. */
   lineHeight: number;
+  /** How much of the panel's left edge the line numbers cover, which scrolling keeps the caret out of. */
+  coveredLeft: () => number;
   /** Called after every change of the text, with the new number of lines. */
   onLinesChanged: (lines: number) => void;
+  /** Called when compile errors are marked or their marks go. */
+  onErrorLinesChanged: (lines: ErrorLine[]) => void;
   /** Receives the view once it exists (and null when it goes). */
   viewRef: (view: EditorView | null) => void;
 }
 
-/** The surface of the editor: base text, caret and selection; no gutters, no focus ring, no own scroller. */
-function surfaceTheme(surface: SyntaxTheme, fontSize: number, lineHeight: number) {
+/** The surface of the editor: base colour, caret, selection and line height; no gutters, no focus ring, no own scroller. */
+function surfaceTheme(surface: SyntaxTheme, lineHeight: number) {
   const text = css(surface.linesCountColor);
   return EditorView.theme({
-    '&': { color: text, fontSize: `${fontSize * CODE_TEXT_SCALE}px`, backgroundColor: 'transparent' },
+    '&': { color: text, backgroundColor: 'transparent', [GAP_COLOR_VAR]: text },
     '&.cm-focused': { outline: 'none' },
     '.cm-scroller': { overflow: 'visible', fontFamily: 'inherit', lineHeight: `${lineHeight}px` },
     '.cm-content': { padding: '0', caretColor: text, lineHeight: `${lineHeight}px` },
@@ -38,23 +55,31 @@ function surfaceTheme(surface: SyntaxTheme, fontSize: number, lineHeight: number
 }
 
 /**
- * The code editor: CodeMirror with undo history, line wrapping at its own width, the highlighter
- * and nothing else. It takes the focus on mount with the caret at the end of the text.
+ * The code editor: CodeMirror with undo history, typed indentation, line wrapping at its own
+ * width, the highlighter, the compile errors' marks and nothing else. It takes the focus on mount
+ * with the caret at the end of the text. A change of its surface or line height reconfigures the
+ * same view, so the text, the selection and the undo history stay.
  */
 export function CodeEditor({
   controller,
   surface,
-  fontSize,
   lineHeight,
+  coveredLeft,
   onLinesChanged,
+  onErrorLinesChanged,
   viewRef,
 }: CodeEditorProps): ReactNode {
   const host = useRef<HTMLDivElement>(null);
-  const callbacks = useRef({ onLinesChanged, viewRef });
-  callbacks.current = { onLinesChanged, viewRef };
+  const callbacks = useRef({ onLinesChanged, onErrorLinesChanged, viewRef, coveredLeft });
+  callbacks.current = { onLinesChanged, onErrorLinesChanged, viewRef, coveredLeft };
+  const editor = useRef<{ view: EditorView; appearance: Compartment } | null>(null);
+  const appearance = useMemo(() => surfaceTheme(surface, lineHeight), [surface, lineHeight]);
+  const appearanceRef = useRef(appearance);
+  appearanceRef.current = appearance;
 
   useEffect(() => {
     const doc = controller.text;
+    const compartment = new Compartment();
     let echoing = false;
     const view = new EditorView({
       parent: host.current!,
@@ -63,6 +88,7 @@ export function CodeEditor({
         selection: { anchor: doc.length },
         extensions: [
           history(),
+          typedIndentation(),
           keymap.of([...defaultKeymap, ...historyKeymap]),
           EditorView.lineWrapping,
           EditorView.contentAttributes.of({
@@ -72,9 +98,13 @@ export function CodeEditor({
             'aria-label': 'Code',
             'aria-multiline': 'true',
           }),
-          surfaceTheme(surface, fontSize, lineHeight),
+          EditorView.scrollMargins.of(() => ({ left: callbacks.current.coveredLeft() })),
+          compartment.of(appearanceRef.current),
           javaHighlighting(controller, CODE_TEXT_SCALE),
+          errorMarks(),
           EditorView.updateListener.of((update) => {
+            if (errorMarksChanged(update.startState, update.state))
+              callbacks.current.onErrorLinesChanged(errorLines(update.state));
             if (!update.docChanged && !update.selectionSet) return;
             const { anchor, head } = update.state.selection.main;
             echoing = true;
@@ -88,6 +118,7 @@ export function CodeEditor({
         ],
       }),
     });
+    editor.current = { view, appearance: compartment };
     controller.selection = { anchor: doc.length, head: doc.length };
     // Text set on the controller from elsewhere replaces the editor's text.
     const stopListening = controller.addListener(() => {
@@ -98,28 +129,27 @@ export function CodeEditor({
         selection: { anchor: Math.min(controller.selection?.head ?? text.length, text.length) },
       });
     });
+    // The editor handles its own keys and input. Kept from React's root listener, they cost no
+    // walk through the component tree on every keystroke.
+    const box = host.current!;
+    const stop = (event: Event) => event.stopPropagation();
+    for (const type of EDITOR_ONLY_EVENTS) box.addEventListener(type, stop);
     callbacks.current.viewRef(view);
     view.focus();
     return () => {
+      for (const type of EDITOR_ONLY_EVENTS) box.removeEventListener(type, stop);
       stopListening();
+      editor.current = null;
       callbacks.current.viewRef(null);
       view.destroy();
     };
-  }, [controller, surface, fontSize, lineHeight]);
+  }, [controller]);
+
+  useEffect(() => {
+    const current = editor.current;
+    if (current && current.appearance.get(current.view.state) !== appearance)
+      current.view.dispatch({ effects: current.appearance.reconfigure(appearance) });
+  }, [appearance]);
 
   return <div ref={host} className="code-editor" />;
-}
-
-/** Replaces the editor's selection with `text` and puts the caret after it; the focus stays where it is. */
-export function insertAtSelection(view: EditorView, text: string): void {
-  view.dispatch(view.state.replaceSelection(text), { scrollIntoView: true, userEvent: 'input' });
-}
-
-/** Empties the code, caret at the start. */
-export function clearCode(view: EditorView): void {
-  view.dispatch({
-    changes: { from: 0, to: view.state.doc.length, insert: '' },
-    selection: { anchor: 0 },
-    userEvent: 'delete',
-  });
 }

@@ -6,6 +6,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
   useEffect,
+  useLayoutEffect,
   useReducer,
   useRef,
   useState,
@@ -23,19 +24,23 @@ import { isInternetReachable } from '../platform/connectivity.ts';
 import { Navigator, useBackHandler } from '../platform/navigation.tsx';
 import { replaceWith } from '../routes.ts';
 import { schemeForEditor } from '../themes/themes.ts';
-import { CodeEditor, clearCode, insertAtSelection } from './CodeEditor.tsx';
+import { CodeEditor } from './CodeEditor.tsx';
 import { CODE_TEXT_SCALE } from './codeTextScale.ts';
 import { DraftKeeper } from './DraftKeeper.ts';
 import { askToLeave } from './dialogs/leaveDialog.tsx';
 import * as runDialogs from './dialogs/runDialogs.tsx';
 import { leaveEditor, openProgramDraft } from './drafts.ts';
+import { goToLine, runKeyAction } from './editorCommands.ts';
+import { clearErrorMarks, type ErrorLine, markErrors } from './errorMarks.ts';
 import { handleSave } from './handleSave.ts';
+import { docText } from './highlightPlugin.ts';
 import { KeyBar } from './KeyBar.tsx';
+import type { KeyBarAction } from './keyBar.ts';
 import { LineNumbers } from './LineNumbers.tsx';
 import { columnNeedsRebuild, lineCountOf, lineNumberCount } from './lineNumbers.ts';
 import { NEW_PROGRAM_TEMPLATE } from './newProgram.ts';
 import { Controller, type RichTextController } from './RichText.ts';
-import { type RunDeps, runProgram } from './runFlow.ts';
+import { type RunDeps, type RunEditor, runProgram } from './runFlow.ts';
 import { sendData } from './sendData.ts';
 import { useKeyboardInset } from './useKeyboardInset.ts';
 
@@ -58,6 +63,8 @@ export interface CompilerScreenHandle {
   readonly editorFocus: FocusNode;
   /** Redraws the screen, recounting the line numbers. */
   rebuild(): void;
+  /** Compile errors on their lines, and the caret sent to a line. */
+  readonly editor: RunEditor;
 }
 
 export interface CompilerScreenProps {
@@ -190,6 +197,10 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const view = useRef<EditorView | null>(null);
   const titleField = useRef<HTMLTextAreaElement>(null);
+  const gutter = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const [errors, setErrors] = useState<readonly ErrorLine[]>([]);
+  const [openErrorLine, setOpenErrorLine] = useState<number | null>(null);
   const inset = useKeyboardInset();
   useDraft(restored, state.code, state.title);
 
@@ -213,6 +224,13 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
     titleFocus,
     editorFocus,
     rebuild,
+    editor: {
+      clearErrors: () => view.current && clearErrorMarks(view.current),
+      markErrors: (diagnostics, code) => {
+        if (view.current && docText(view.current.state.doc) === code) markErrors(view.current, diagnostics);
+      },
+      goToLine: (line, column) => view.current && goToLine(view.current, line, column),
+    },
   };
   // Leaving with unsaved changes asks first, whether by the system back action or the bar's Back.
   const saveHere = () => trackSave((onSave ?? save)(handle));
@@ -222,12 +240,15 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
     return true;
   });
 
-  const onInsert = (text: string) => {
-    if (view.current) insertAtSelection(view.current, text);
-    rebuild();
-  };
-  const onClear = () => {
-    if (view.current) clearCode(view.current);
+  // What the browser scrolls into view by itself (the focused editor, the caret) stays clear of
+  // the line numbers, so a tap on visible code does not push them off the panel.
+  useLayoutEffect(() => {
+    if (panel.current && gutter.current)
+      panel.current.style.scrollPaddingLeft = `${gutter.current.offsetWidth}px`;
+  });
+
+  const onKey = (action: KeyBarAction) => {
+    if (view.current) runKeyAction(view.current, action);
     rebuild();
   };
 
@@ -247,7 +268,8 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
 
   const sideMargin = pp(20, 28);
   const codeFontSize = pp(12, 21);
-  const lineHeight = codeFontSize * CODE_TEXT_SCALE * 1.2;
+  // The code's size is the scheme's, fixed when the editor was opened; the numbers follow its lines.
+  const lineHeight = state.code.styleOf('baseStyle').fontSize * CODE_TEXT_SCALE * 1.2;
   const titleStyle = {
     fontSize: pp(16, 24),
     '--hint-size': `${pp(14, 21)}px`,
@@ -302,6 +324,7 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
           }}
         >
           <div
+            ref={panel}
             className="editor-panel"
             data-testid="editor-panel"
             style={{
@@ -313,29 +336,42 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
             }}
           >
             <div className="editor-row">
-              <LineNumbers
-                count={shown}
-                color={state.surface.linesCountColor}
-                fontSize={codeFontSize}
-                lineHeight={lineHeight}
-              />
               <div
-                aria-hidden="true"
-                style={{ width: pp(6, 9), alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}
+                ref={gutter}
+                className="line-gutter"
+                style={{ background: css(state.surface.backgroundColor) }}
               >
-                <div style={{ width: 1, background: 'rgba(0,0,0,.12)' }} />
+                <LineNumbers
+                  count={shown}
+                  color={state.surface.linesCountColor}
+                  fontSize={codeFontSize}
+                  lineHeight={lineHeight}
+                  errors={errors}
+                  openLine={openErrorLine}
+                  onOpenLine={setOpenErrorLine}
+                />
+                <div
+                  aria-hidden="true"
+                  style={{ width: pp(6, 9), alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}
+                >
+                  <div style={{ width: 1, background: 'rgba(0,0,0,.12)' }} />
+                </div>
               </div>
               <div style={{ width: 5 * Main.sWidth, margin: '20px 15px 15px 0' }}>
                 <CodeEditor
                   controller={state.code}
                   surface={state.surface}
-                  fontSize={codeFontSize}
                   lineHeight={lineHeight}
+                  coveredLeft={() => gutter.current?.offsetWidth ?? 0}
                   viewRef={(v) => {
                     view.current = v;
                   }}
                   onLinesChanged={(count) => {
                     if (columnNeedsRebuild(count, shownRef.current)) rebuild();
+                  }}
+                  onErrorLinesChanged={(lines) => {
+                    setErrors(lines);
+                    setOpenErrorLine((line) => (lines.some((error) => error.line === line) ? line : null));
                   }}
                 />
               </div>
@@ -343,7 +379,7 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
           </div>
         </ConcaveFrame>
       </div>
-      <KeyBar inset={inset} onInsert={onInsert} onClear={onClear} />
+      <KeyBar inset={inset} onKey={onKey} />
     </div>
   );
 }

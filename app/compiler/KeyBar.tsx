@@ -8,7 +8,7 @@ import {
   MySizedBox_Width_12_19,
   MyText,
 } from '../kit/index.ts';
-import { KEY_BAR_KEYS, type KeyBarKey } from './keyBar.ts';
+import { KEY_BAR_KEYS, type KeyBarAction, type KeyBarKey } from './keyBar.ts';
 
 // Keeping the pointer's default away keeps the focus, and the soft keyboard, where they are.
 const keepFocus = (event: SyntheticEvent) => event.preventDefault();
@@ -18,6 +18,7 @@ function label(key: KeyBarKey): ReactNode {
     case 'char':
       return MyText(key.label, 6, KitColors.indigo);
     case 'tab':
+    case 'history':
       return MyText(key.label, -2, KitColors.indigo, 700);
     case 'newline':
       return MyText(key.label, -2, KitColors.indigo, 800);
@@ -40,12 +41,10 @@ function widthOf(key: KeyBarKey): { width?: number; minWidth?: number } {
 /** The extra-key bar: a gradient strip of white keys whose bottom inset keeps it above the keyboard. */
 export function KeyBar({
   inset,
-  onInsert,
-  onClear,
+  onKey,
 }: {
   inset: number;
-  onInsert: (text: string) => void;
-  onClear: () => void;
+  onKey: (action: KeyBarAction) => void;
 }): ReactNode {
   return (
     <div
@@ -66,7 +65,7 @@ export function KeyBar({
               style={{ ...widthOf(key), height: pp(36, 50), borderRadius: MyRadius_3 }}
               onPointerDown={keepFocus}
               onMouseDown={keepFocus}
-              onClick={() => (key.action === 'clear' ? onClear() : onInsert(key.action.insert))}
+              onClick={() => onKey(key.action)}
             >
               {label(key)}
             </button>

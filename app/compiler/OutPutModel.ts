@@ -1,22 +1,24 @@
+import { type CodeDiagnostic, readDiagnostics } from './codeLocations.ts';
 import { JsonNumber, type JsonObject, type JsonValue } from './replyJson.ts';
 
-/** A compile reply's two texts: what the program printed and what went wrong. */
+/** A compile reply's two texts, what the program printed and what went wrong, and where the compile errors are. */
 export class OutPutModel {
   constructor(
     readonly output: string,
     readonly error: string,
+    readonly diagnostics: readonly CodeDiagnostic[] = [],
   ) {}
 
   /**
-   * Reads "Output" in its textual form (missing or null as "null") and "Error", which must be a
-   * string; any other member is ignored.
+   * Reads "Output" in its textual form (missing or null as "null"), "Error", which must be a
+   * string, and the well-formed entries of "Diagnostics"; any other member is ignored.
    */
   static fromJson(map: JsonObject): OutPutModel {
     const error = map.get('Error');
     if (typeof error !== 'string') {
       throw new TypeError(`"Error" must be a string, got ${describe(error)}`);
     }
-    return new OutPutModel(textOf(map.get('Output') ?? null), error);
+    return new OutPutModel(textOf(map.get('Output') ?? null), error, readDiagnostics(map.get('Diagnostics')));
   }
 }
 

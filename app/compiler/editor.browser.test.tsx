@@ -1,11 +1,14 @@
+import { undo } from '@codemirror/commands';
 import { EditorState } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeTheme } from '../themes/ChangeTheme.ts';
+import { SyntaxTheme } from '../themes/SyntaxTheme.ts';
+import { CodeEditor, type CodeEditorProps } from './CodeEditor.tsx';
 import { CodePreview } from './CodePreview.tsx';
-import { javaHighlighting, tokenClass } from './highlightPlugin.ts';
+import { GAP_CLASS, javaHighlighting, tokenClass } from './highlightPlugin.ts';
 import { NEW_PROGRAM_TEMPLATE } from './newProgram.ts';
 import { Controller, tokenize } from './RichText.ts';
 
@@ -24,6 +27,29 @@ function host(): HTMLElement {
   document.body.append(box);
   cleanups.push(() => box.remove());
   return box;
+}
+
+/** Dracula paints plain words and punctuation alike, in the colour of its lines. */
+const DRACULA_PLAIN = new Set(['baseStyle', 'punctuationStyle']);
+
+/**
+ * The marks the editor should hold in Dracula: each token not drawn in the line's own colour, run
+ * on over the blanks after it, and each stretch of text between tokens that is not blank.
+ */
+function tokenMarks(text: string): string[] {
+  const marks: string[] = [];
+  for (const span of tokenize(text)) {
+    if (span.styleKey === null) {
+      for (const run of text.slice(span.start, span.end).matchAll(/[^ \t\n]+/g))
+        marks.push(`${span.start + run.index}-${span.start + run.index + run[0].length}:${GAP_CLASS}`);
+      continue;
+    }
+    if (DRACULA_PLAIN.has(span.styleKey)) continue;
+    let end = span.end;
+    while (text[end] === ' ' || text[end] === '\t') end++;
+    marks.push(`${span.start}-${end}:${tokenClass(span.styleKey)}`);
+  }
+  return marks;
 }
 
 describe('highlighting in the editor', () => {
@@ -47,16 +73,18 @@ describe('highlighting in the editor', () => {
       }
       return marks;
     };
-    const expected = () =>
-      tokenize(view.state.doc.toString())
-        .filter((span) => span.styleKey)
-        .map((span) => `${span.start}-${span.end}:${tokenClass(span.styleKey!)}`);
+    const expected = () => tokenMarks(view.state.doc.toString());
     for (const [from, to, insert] of [
       [0, 0, '/* opened '],
       [40, 40, ' */'],
       [10, 12, '"'],
       [60, 60, '"\n// tail'],
       [0, 10, ''],
+      [20, 20, '   '],
+      [0, 0, '/* a\n  b */ int y = 1;'],
+      [21, 21, '0'],
+      [12, 13, ''],
+      [30, 30, ' caf\u00e9 $x # '],
     ] as const) {
       view.dispatch({ changes: { from, to, insert } });
       expect(painted()).toEqual(expected());
@@ -81,21 +109,23 @@ describe('highlighting in the editor', () => {
     // Let the view measure and settle its viewport around the caret.
     for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
     const check = () => {
-      const spans = tokenize(view.state.doc.toString()).filter((span) => span.styleKey);
-      const tokens = new Set(spans.map((span) => `${span.start}-${span.end}:${tokenClass(span.styleKey!)}`));
+      const text = view.state.doc.toString();
+      const marks = tokenMarks(text);
+      const tokens = new Set(marks);
       const painted = new Set<string>();
       for (const source of view.state.facet(EditorView.decorations)) {
-        const marks = typeof source === 'function' ? source(view) : source;
-        marks.between(0, view.state.doc.length, (from, to, deco) => {
+        const set = typeof source === 'function' ? source(view) : source;
+        set.between(0, view.state.doc.length, (from, to, deco) => {
           painted.add(`${from}-${to}:${deco.spec.class}`);
         });
       }
       // No stale mark anywhere, and every token on screen is marked.
       for (const mark of painted) expect(tokens).toContain(mark);
       for (const { from, to } of view.visibleRanges) {
-        for (const span of spans) {
-          if (span.start < from || span.end > to) continue;
-          expect(painted).toContain(`${span.start}-${span.end}:${tokenClass(span.styleKey!)}`);
+        for (const mark of marks) {
+          const [start, end] = mark.split(/[-:]/).map(Number);
+          if (start < from || end > to) continue;
+          expect(painted).toContain(mark);
         }
       }
     };
@@ -171,5 +201,69 @@ describe('CodePreview', () => {
     // The two indentation blanks, and "public class" with its blank, measured against code characters.
     expect(width(0, 2)).toBeCloseTo(2 * oneChar, 1);
     expect(width(2, 14)).toBeCloseTo(12 * oneChar, 1);
+  });
+});
+
+describe('CodeEditor', () => {
+  async function mount(text: string, props: Partial<CodeEditorProps> = {}) {
+    const controller = Controller.controller(ChangeTheme.selectTheme('Dracula')!);
+    controller.text = text;
+    const root = createRoot(host());
+    cleanups.push(() => act(() => root.unmount()));
+    const views: (EditorView | null)[] = [];
+    const render = (more: Partial<CodeEditorProps>) =>
+      act(async () =>
+        root.render(
+          <CodeEditor
+            controller={controller}
+            surface={SyntaxTheme.dracula()}
+            lineHeight={16.56}
+            coveredLeft={() => 0}
+            onLinesChanged={() => {}}
+            onErrorLinesChanged={() => {}}
+            viewRef={(view) => views.push(view)}
+            {...props}
+            {...more}
+          />,
+        ),
+      );
+    await render({});
+    return { controller, views, render, view: views[0]! };
+  }
+
+  it('draws the blanks between tokens in the code font: two of them are as wide as two characters', async () => {
+    const { view } = await mount('  ab = cd;');
+    const line = view.contentDOM.querySelector('.cm-line')!;
+    const widthOf = (text: string) => {
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent!.indexOf(text);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + text.length);
+        return range.getBoundingClientRect().width;
+      }
+      throw new Error(`"${text}" is not on the line`);
+    };
+    const indentation = widthOf('  ');
+    expect(indentation).toBeGreaterThan(0);
+    expect(Math.abs(indentation - widthOf('ab'))).toBeLessThan(0.5);
+    expect(Math.abs(indentation - widthOf('cd'))).toBeLessThan(0.5);
+    expect(getComputedStyle(line).fontFamily).toBe('monospace');
+  });
+
+  it('follows a new surface and line height in place: text, caret and undo history stay', async () => {
+    const { view, views, render } = await mount('class A {}');
+    view.dispatch(view.state.replaceSelection('\nint x;'), { userEvent: 'input.type' });
+    view.dispatch({ selection: { anchor: 3, head: 7 } });
+    await render({ lineHeight: 28.98, surface: SyntaxTheme.standard() });
+    expect(views).toEqual([view]);
+    expect(view.state.doc.toString()).toBe('class A {}\nint x;');
+    expect(view.state.selection.main).toMatchObject({ anchor: 3, head: 7 });
+    expect(getComputedStyle(view.contentDOM).lineHeight).toBe('28.98px');
+    expect(getComputedStyle(view.contentDOM).caretColor).toBe('rgba(55, 71, 79, 0.7)');
+    expect(undo(view)).toBe(true);
+    expect(view.state.doc.toString()).toBe('class A {}');
   });
 });

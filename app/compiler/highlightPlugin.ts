@@ -14,6 +14,13 @@ const MARKS = new Map(
   STYLE_KEYS.map((key) => [key, Decoration.mark({ class: tokenClass(key), inclusiveEnd: true })]),
 );
 
+/** The class of text between tokens that is not blank (`$`, `#`, a letter outside ASCII). */
+export const GAP_CLASS = 'tok-gap';
+const GAP_MARK = Decoration.mark({ class: GAP_CLASS });
+
+/** The CSS variable that holds the colour of the text between tokens: the editor surface's. */
+export const GAP_COLOR_VAR = '--code-gap-color';
+
 const texts = new WeakMap<Text, string>();
 
 /** The document as one string, made once per document however many readers ask. */
@@ -31,23 +38,52 @@ interface Stretch {
   readonly to: number;
 }
 
-/** Marks for the tokens in `[from, to)` that lie in `ranges` (ascending), in text order. */
+/** Whether a character is a blank that a token's mark may run on over. */
+const isBlank = (code: number) => code === 32 || code === 9;
+const isBlankOrBreak = (code: number) => code === 32 || code === 9 || code === 10;
+
+/**
+ * The marks of `[from, to)` within `ranges` (ascending), in text order. A line is drawn in the
+ * colour of the plain tokens (`plain`: those styled as the scheme's base), so only the other
+ * tokens and the few characters between tokens that are not blank need a mark of their own. Each
+ * token's mark runs on over the blanks after it (never past a line break): a blank looks the same
+ * in any colour, and a blank typed after a word then leaves the word's mark, and the line's DOM,
+ * as they were.
+ */
 function marksIn(
   table: TokenTable,
+  text: string,
+  plain: ReadonlySet<StyleKey>,
   ranges: readonly Stretch[],
   from: number,
   to: number,
 ): Range<Decoration>[] {
   const marks: Range<Decoration>[] = [];
   let painted = from;
+  const markGapsUpTo = (end: number) => {
+    for (let i = painted; i < end; ) {
+      while (i < end && isBlankOrBreak(text.charCodeAt(i))) i++;
+      const start = i;
+      while (i < end && !isBlankOrBreak(text.charCodeAt(i))) i++;
+      if (i > start) marks.push(GAP_MARK.range(start, i));
+    }
+  };
   for (const range of ranges) {
-    if (range.to <= from || range.from >= to) continue;
-    table.forEachIn(Math.max(range.from, from), Math.min(range.to, to), (start, end, key) => {
+    const rangeFrom = Math.max(range.from, from);
+    const rangeTo = Math.min(range.to, to);
+    if (rangeFrom >= rangeTo) continue;
+    painted = Math.max(painted, rangeFrom);
+    table.forEachIn(rangeFrom, rangeTo, (start, end, key) => {
       // A token that runs across two ranges is added once.
       if (end <= painted) return;
-      marks.push(MARKS.get(key)!.range(Math.max(start, painted), end));
-      painted = end;
+      markGapsUpTo(start);
+      let markEnd = end;
+      while (markEnd < text.length && isBlank(text.charCodeAt(markEnd))) markEnd++;
+      if (!plain.has(key)) marks.push(MARKS.get(key)!.range(Math.max(start, painted), markEnd));
+      painted = markEnd;
     });
+    markGapsUpTo(rangeTo);
+    painted = Math.max(painted, rangeTo);
   }
   return marks;
 }
@@ -73,62 +109,87 @@ function coveringChange(update: ViewUpdate): [number, number, number, number] {
  * affect); only the visible ranges are decorated. After an edit the marks are carried through it
  * and only the rescanned stretch is marked again, so the editor redraws no more than changed.
  */
-const highlighter = ViewPlugin.fromClass(
-  class {
-    table: TokenTable;
-    decorations: DecorationSet;
-    /** Where every token is marked: the visible ranges of the last full marking, moved by the edits since. */
-    marked: readonly Stretch[];
+const highlighter = (plain: ReadonlySet<StyleKey>) =>
+  ViewPlugin.fromClass(
+    class {
+      table: TokenTable;
+      decorations: DecorationSet;
+      /** Where every token is marked: the visible ranges of the last full marking, moved by the edits since. */
+      marked: readonly Stretch[];
 
-    constructor(view: EditorView) {
-      this.table = TokenTable.of(docText(view.state.doc));
-      this.marked = view.visibleRanges;
-      this.decorations = Decoration.set(marksIn(this.table, this.marked, 0, view.state.doc.length));
-    }
-
-    update(update: ViewUpdate): void {
-      const { changes, view } = update;
-      if (update.docChanged) {
-        const [fromA, toA, fromB, toB] = coveringChange(update);
-        this.table = this.table.update(docText(update.state.doc), fromA, toA, fromB, toB);
-        // A stretch keeps only what stood in it before the edit.
-        this.marked = this.marked
-          .map(({ from, to }) => ({ from: changes.mapPos(from, 1), to: changes.mapPos(to, -1) }))
-          .filter(({ from, to }) => from < to);
-      }
-      const stillMarked = view.visibleRanges.every((visible) =>
-        this.marked.some((marked) => marked.from <= visible.from && visible.to <= marked.to),
-      );
-      if (!stillMarked) {
+      constructor(view: EditorView) {
+        const text = docText(view.state.doc);
+        this.table = TokenTable.of(text);
         this.marked = view.visibleRanges;
-        this.decorations = Decoration.set(marksIn(this.table, this.marked, 0, update.state.doc.length));
-      } else if (update.docChanged) {
-        const { rescannedFrom: from, rescannedTo: to } = this.table;
-        this.decorations = this.decorations.map(changes).update({
-          filterFrom: from,
-          filterTo: to,
-          filter: (start, end) => end <= from || start >= to,
-          add: marksIn(this.table, this.marked, from, to),
-        });
+        this.decorations = Decoration.set(marksIn(this.table, text, plain, this.marked, 0, text.length));
       }
-    }
-  },
-  { decorations: (plugin) => plugin.decorations },
-);
 
-/** The highlighter with the styles of the controller's scheme, text scaled by `textScale`. */
+      update(update: ViewUpdate): void {
+        const { changes, view, state } = update;
+        const text = docText(state.doc);
+        if (update.docChanged) {
+          const [fromA, toA, fromB, toB] = coveringChange(update);
+          this.table = this.table.update(text, fromA, toA, fromB, toB);
+          // A stretch keeps only what stood in it before the edit.
+          this.marked = this.marked
+            .map(({ from, to }) => ({ from: changes.mapPos(from, 1), to: changes.mapPos(to, -1) }))
+            .filter(({ from, to }) => from < to);
+        }
+        const stillMarked = view.visibleRanges.every((visible) =>
+          this.marked.some((marked) => marked.from <= visible.from && visible.to <= marked.to),
+        );
+        if (!stillMarked) {
+          this.marked = view.visibleRanges;
+          this.decorations = Decoration.set(marksIn(this.table, text, plain, this.marked, 0, text.length));
+        } else if (update.docChanged) {
+          // Marks run over blanks up to a line's end, so the whole lines of the rescanned stretch are
+          // marked again; identical marks leave the DOM alone.
+          // A token that comes into the first line from above (a block comment) is marked again whole.
+          let from = state.doc.lineAt(this.table.rescannedFrom).from;
+          this.table.forEachIn(from, from + 1, (start) => {
+            from = Math.min(from, start);
+          });
+          const to = state.doc.lineAt(Math.min(this.table.rescannedTo, text.length)).to;
+          this.decorations = this.decorations.map(changes).update({
+            filterFrom: from,
+            filterTo: to,
+            filter: (start, end) => end <= from || start >= to,
+            add: marksIn(this.table, text, plain, this.marked, from, to),
+          });
+        }
+      }
+    },
+    { decorations: (plugin) => plugin.decorations },
+  );
+
+/**
+ * The highlighter with the styles of the controller's scheme, text scaled by `textScale`. The
+ * whole code, blanks between tokens too, is drawn in the family and size of the scheme's base
+ * style, and in its colour; a token carries only what its style changes, so a line of one font
+ * stays one run of text and plain words need no element of their own. The text between tokens
+ * keeps the colour the editor gives in `GAP_COLOR_VAR`.
+ */
 export function javaHighlighting(controller: RichTextController, textScale: number): Extension {
-  const styles: Record<string, Record<string, string>> = {};
+  const base = controller.styleOf('baseStyle');
+  const styles: Record<string, Record<string, string>> = {
+    '&': { fontFamily: base.fontFamily, fontSize: `${base.fontSize * textScale}px` },
+    '.cm-line': { color: css(base.color) },
+    [`.${GAP_CLASS}`]: { color: `var(${GAP_COLOR_VAR})` },
+  };
+  const plain = new Set<StyleKey>();
   for (const key of STYLE_KEYS) {
     const style = controller.styleOf(key);
-    styles[`.${tokenClass(key)}`] = {
-      color: css(style.color),
-      fontSize: `${style.fontSize * textScale}px`,
-      fontFamily: style.fontFamily,
+    const sameFont = style.fontFamily === base.fontFamily && style.fontSize === base.fontSize;
+    if (sameFont && style.color === base.color) plain.add(key);
+    const rule: Record<string, string> = { color: css(style.color) };
+    if (!sameFont) {
+      rule.fontFamily = style.fontFamily;
+      rule.fontSize = `${style.fontSize * textScale}px`;
       // Aligned to the line's top, a token in another font cannot make its line taller than the
       // line height that the line numbers share.
-      verticalAlign: 'top',
-    };
+      rule.verticalAlign = 'top';
+    }
+    styles[`.${tokenClass(key)}`] = rule;
   }
-  return [highlighter, EditorView.theme(styles)];
+  return [highlighter(plain), EditorView.theme(styles)];
 }

@@ -4,14 +4,19 @@ import { columnNeedsRebuild, lineCountOf, lineNumberCount } from './lineNumbers.
 import { NEW_PROGRAM_TEMPLATE } from './newProgram.ts';
 
 describe('key bar', () => {
-  it('has the 21 labels in order, characters in nine pairs', () => {
+  it('has Undo and Redo, then the 21 labels in order, characters in nine pairs', () => {
     expect(KEY_BAR_KEYS.map((k) => k.label).join(' ')).toBe(
-      'TAB \\n \' " : ; & | ! # % $ { } ( ) < > [ ] Clear',
+      'Undo Redo TAB \\n \' " : ; & | ! # % $ { } ( ) < > [ ] Clear',
     );
-    expect(KEY_BAR_KEYS.map((k) => k.gapBefore[0]).join('')).toBe('nngpgpgpgpgpgpgpgpgpg');
-    expect(KEY_BAR_KEYS[0].action).toEqual({ insert: '  ' });
-    expect(KEY_BAR_KEYS[1].action).toEqual({ insert: '\n' });
-    expect(KEY_BAR_KEYS[14].action).toEqual({ insert: '(' });
+    expect(KEY_BAR_KEYS.map((k) => k.gapBefore[0]).join('')).toBe('npgngpgpgpgpgpgpgpgpgpg');
+    expect(KEY_BAR_KEYS.map((k) => k.action).slice(0, 4)).toEqual([
+      'undo',
+      'redo',
+      { insert: '  ' },
+      'newline',
+    ]);
+    expect(KEY_BAR_KEYS[16].action).toEqual({ insert: '(' });
+    expect(KEY_BAR_KEYS.at(-1)!.action).toBe('clear');
   });
 
   it.each([

@@ -1,20 +1,28 @@
 /// The extra-key bar as data: what each key shows and does, and where the bar sits.
 
-/** One key: its label, what it inserts (or that it clears the code), and how it is drawn. */
+/**
+ * What a key does: insert its text, start a new line as Enter does (keeping the indentation),
+ * empty the code, or step back and forth through the editor's history.
+ */
+export type KeyBarAction = { readonly insert: string } | 'newline' | 'clear' | 'undo' | 'redo';
+
+/** One key: its label, what it does, and how it is drawn. */
 export interface KeyBarKey {
   readonly label: string;
-  readonly action: { readonly insert: string } | 'clear';
-  readonly kind: 'tab' | 'newline' | 'char' | 'clear';
+  readonly action: KeyBarAction;
+  readonly kind: 'history' | 'tab' | 'newline' | 'char' | 'clear';
   /** The gap before this key: none, within a pair, or between groups. */
   readonly gapBefore: 'none' | 'pair' | 'group';
 }
 
 const PAIRS = ['\'"', ':;', '&|', '!#', '%$', '{}', '()', '<>', '[]'];
 
-/** The 21 keys, left to right. */
+/** The keys, left to right: Undo and Redo first, where they need no scrolling, then the 21 of the bar. */
 export const KEY_BAR_KEYS: readonly KeyBarKey[] = [
-  { label: 'TAB', action: { insert: '  ' }, kind: 'tab', gapBefore: 'none' },
-  { label: '\\n', action: { insert: '\n' }, kind: 'newline', gapBefore: 'none' },
+  { label: 'Undo', action: 'undo', kind: 'history', gapBefore: 'none' },
+  { label: 'Redo', action: 'redo', kind: 'history', gapBefore: 'pair' },
+  { label: 'TAB', action: { insert: '  ' }, kind: 'tab', gapBefore: 'group' },
+  { label: '\\n', action: 'newline', kind: 'newline', gapBefore: 'none' },
   ...PAIRS.flatMap(([first, second]): KeyBarKey[] => [
     { label: first, action: { insert: first }, kind: 'char', gapBefore: 'group' },
     { label: second, action: { insert: second }, kind: 'char', gapBefore: 'pair' },

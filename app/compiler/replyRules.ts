@@ -1,4 +1,5 @@
 import { decodeBody } from '../platform/bodyText.ts';
+import type { CodeDiagnostic } from './codeLocations.ts';
 import { OutPutModel } from './OutPutModel.ts';
 import { parseJson } from './replyJson.ts';
 
@@ -18,7 +19,12 @@ export const CONNECTION_TROUBLE_TEXT =
 export const GENERIC_FAILURE_TEXT = 'Something went wrong. :(\nPlease try again after sometime.';
 
 /** One result dialog to open; a list of them opens in order, so the last lies on top. */
-export type ResultDialog = { readonly kind: 'failure' | 'success'; readonly text: string };
+export type ResultDialog = {
+  readonly kind: 'failure' | 'success';
+  readonly text: string;
+  /** The compile errors a failure dialog points at. */
+  readonly diagnostics?: readonly CodeDiagnostic[];
+};
 
 /** What the run flow does with a reply. */
 export type ReplyOutcome =
@@ -47,6 +53,9 @@ export function readReply(reply: CompileReply): ReplyOutcome {
 export function resultDialogs(model: OutPutModel): ResultDialog[] {
   const dialogs: ResultDialog[] = [];
   if (model.output !== 'null' && model.output !== '') dialogs.push({ kind: 'success', text: model.output });
-  if (model.error !== '') dialogs.push({ kind: 'failure', text: model.error });
+  if (model.error !== '') {
+    const { diagnostics } = model;
+    dialogs.push({ kind: 'failure', text: model.error, ...(diagnostics.length > 0 && { diagnostics }) });
+  }
   return dialogs;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TextController } from '../controllers/TextController.ts';
 import { CONNECTION_TROUBLE_TEXT } from './replyRules.ts';
-import { needsInput, type RunDeps, type RunDialogs, runProgram } from './runFlow.ts';
+import { type FailureLocations, needsInput, type RunDeps, type RunDialogs, runProgram } from './runFlow.ts';
 import { CompileFailure } from './sendData.ts';
 
 describe('needsInput', () => {
@@ -26,6 +26,9 @@ const json = (value: unknown) => ({
 /** A run of `code` against scripted parts; `steps` records what the user would see, in order. */
 function scriptedRun(code: string, options: { online?: boolean; send?: RunDeps['send'] } = {}) {
   const steps: string[] = [];
+  /** What the editor was told, apart from the dialogs. */
+  const editorSteps: string[] = [];
+  const failures: (FailureLocations | undefined)[] = [];
   let onCompile: (() => void) | undefined;
   /** Records a dialog opening as `step`, and its closing by `name`. */
   const open = (step: string, name: string) => {
@@ -39,7 +42,10 @@ function scriptedRun(code: string, options: { online?: boolean; send?: RunDeps['
     },
     showLoading: () => open('loading', 'loading'),
     showResult: (text) => open(`result ${text}`, 'result'),
-    showError: (text) => open(`error ${text}`, 'error'),
+    showError: (text, locations) => {
+      failures.push(locations);
+      return open(`error ${text}`, 'error');
+    },
   };
   const send = vi.fn(options.send ?? (async () => json({ Output: 'out', Error: '' })));
   const deps: RunDeps = {
@@ -53,9 +59,15 @@ function scriptedRun(code: string, options: { online?: boolean; send?: RunDeps['
     code: () => code,
     inputController: new TextController(),
     editorFocus: { blur: () => void steps.push('blur') },
+    editor: {
+      clearErrors: () => void editorSteps.push('clear'),
+      markErrors: (diagnostics: readonly { line: number }[], marked: string) =>
+        void editorSteps.push(`mark lines ${diagnostics.map((d) => d.line).join(',')} of ${marked}`),
+      goToLine: (line: number, column: number) => void editorSteps.push(`go to ${line}:${column}`),
+    },
   };
   const run = runProgram(target, deps);
-  return { run, steps, send, target, compile: () => onCompile!() };
+  return { run, steps, editorSteps, failures, send, target, compile: () => onCompile!() };
 }
 
 describe('runProgram', () => {
@@ -102,5 +114,39 @@ describe('runProgram', () => {
     failed.compile();
     await vi.waitFor(() => expect(failed.steps.at(-1)).toBe(`error ${CONNECTION_TROUBLE_TEXT}`));
     expect(failed.target.inputController.text).toBe('5');
+  });
+
+  it('marks the compile errors of the code it sent, and lets the failure dialog lead to their lines', async () => {
+    const diagnostics = [
+      { line: 3, column: 13, message: 'incompatible types' },
+      { line: 5, column: 5, message: 'cannot find symbol' },
+    ];
+    const { run, steps, editorSteps, failures } = scriptedRun('class B {}', {
+      send: async () => json({ Output: '', Error: 'E', Diagnostics: diagnostics }),
+    });
+    await run;
+    expect(steps).toEqual(['blur', 'loading', 'close loading', 'error E']);
+    expect(editorSteps).toEqual(['clear', 'mark lines 3,5 of class B {}']);
+    expect(failures[0]?.diagnostics).toEqual(diagnostics);
+    failures[0]!.onGoTo(5, 5);
+    expect(editorSteps.at(-1)).toBe('go to 5:5');
+  });
+
+  it('clears the last marks before every run, and marks nothing for a run with no compile errors', async () => {
+    const { run, steps, editorSteps, failures } = scriptedRun('class C {}', {
+      send: async () =>
+        json({ Output: 'before', Error: 'Exception in thread "main"\n\tat C.main(Main.java:2)' }),
+    });
+    await run;
+    expect(editorSteps).toEqual(['clear']);
+    // A runtime failure still offers the way to the lines its stack frames name; going there
+    // closes the output's dialog as well as the failure's.
+    expect(failures[0]?.diagnostics).toBeUndefined();
+    failures[0]!.onGoTo(2, 1);
+    expect(editorSteps.at(-1)).toBe('go to 2:1');
+    expect(steps.filter((step) => step.startsWith('close')).slice(-2)).toEqual([
+      'close result',
+      'close error',
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Notifier } from '../controllers/notifier.ts';
 import type { TextController } from '../controllers/TextController.ts';
+import type { CodeDiagnostic } from './codeLocations.ts';
 import { CONNECTION_TROUBLE_TEXT, type CompileReply, GENERIC_FAILURE_TEXT, readReply } from './replyRules.ts';
 import { CompileFailure, type sendData } from './sendData.ts';
 
@@ -18,6 +19,18 @@ export interface RunTarget {
   readonly inputController: TextController;
   /** The code editor's focus; taking it away closes the keyboard. */
   readonly editorFocus: { blur(): void };
+  /** Where the reply's errors are shown in the editor. */
+  readonly editor: RunEditor;
+}
+
+/** The editor's side of a run: compile errors marked on their lines, and the caret sent to a line. */
+export interface RunEditor {
+  /** Removes the marks of the last run. */
+  clearErrors(): void;
+  /** Marks the errors of a compile of `code`, if the editor still holds that code. */
+  markErrors(diagnostics: readonly CodeDiagnostic[], code: string): void;
+  /** Puts the caret at a line and column, in view, with the keyboard up. */
+  goToLine(line: number, column: number): void;
 }
 
 /** An open dialog of a run. */
@@ -30,7 +43,13 @@ export interface RunDialogs {
   showInputBox(inputController: TextController, onCompile: () => void): OpenDialog;
   showLoading(): OpenDialog;
   showResult(output: string): OpenDialog;
-  showError(text: string): OpenDialog;
+  showError(text: string, locations?: FailureLocations): OpenDialog;
+}
+
+/** What a failure dialog offers besides its text: the compile errors, and a way to any line it names. */
+export interface FailureLocations {
+  readonly diagnostics?: readonly CodeDiagnostic[];
+  readonly onGoTo: (line: number, column: number) => void;
 }
 
 /** What a run reaches: the connection check, the compile client, the dialogs, the notifications and the click. */
@@ -50,13 +69,13 @@ export async function runProgram(target: RunTarget, deps: RunDeps): Promise<void
   }
   target.editorFocus.blur();
   if (!needsInput(target.code())) {
-    await compile(deps, target.code(), ' ');
+    await compile(deps, target, ' ');
     return;
   }
   const inputDialog = deps.dialogs.showInputBox(target.inputController, () => {
     deps.playSound();
     inputDialog.close();
-    void compile(deps, target.code(), target.inputController.text, target.inputController);
+    void compile(deps, target, target.inputController.text, target.inputController);
   });
 }
 
@@ -67,11 +86,13 @@ export async function runProgram(target: RunTarget, deps: RunDeps): Promise<void
  */
 async function compile(
   { send, dialogs }: RunDeps,
-  code: string,
+  target: RunTarget,
   input: string,
   inputController?: TextController,
 ): Promise<void> {
   const { showError, showResult } = dialogs;
+  const code = target.code();
+  target.editor.clearErrors();
   const progress = dialogs.showLoading();
   let reply: CompileReply;
   try {
@@ -94,12 +115,24 @@ async function compile(
     case 'malformed':
       showError(GENERIC_FAILURE_TEXT);
       return;
-    case 'dialogs':
+    case 'dialogs': {
+      // Going to a line closes the run's other dialog too: the editor is reachable under none.
+      const opened: OpenDialog[] = [];
+      const goToLine = (line: number, column: number) => {
+        for (const dialog of opened) dialog.close();
+        target.editor.goToLine(line, column);
+      };
       for (const dialog of outcome.dialogs) {
-        if (dialog.kind === 'failure') showError(dialog.text);
-        else showResult(dialog.text);
+        if (dialog.kind === 'success') {
+          opened.push(showResult(dialog.text));
+          continue;
+        }
+        const { diagnostics } = dialog;
+        if (diagnostics) target.editor.markErrors(diagnostics, code);
+        opened.push(showError(dialog.text, { diagnostics, onGoTo: goToLine }));
       }
       break;
+    }
   }
   inputController?.clear();
 }

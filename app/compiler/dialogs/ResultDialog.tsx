@@ -2,7 +2,9 @@ import { mdiCheckboxMarked, mdiClose } from '@mdi/js';
 import type { ReactElement } from 'react';
 import { pp } from '../../globals.ts';
 import { type Argb, css, KitColors, MyIcon, MySizedBox_Width_8_14, MyText } from '../../kit/index.ts';
+import type { CodeDiagnostic } from '../codeLocations.ts';
 import { BandCard } from './BandCard.tsx';
+import { FailureText, type GoToLine } from './FailureText.tsx';
 import './dialogs.css';
 
 interface ResultLook {
@@ -27,10 +29,14 @@ export interface ResultDialogProps {
   kind: keyof typeof RESULT_LOOKS;
   /** The program's output (success) or the error text (failure). */
   text: string;
+  /** The compile errors of a failure, listed as ways to their lines. */
+  diagnostics?: readonly CodeDiagnostic[];
+  /** Given to a failure, its compile errors and stack-trace frames take the caret to their lines. */
+  onGoTo?: GoToLine;
 }
 
 /** The outcome of a run: the output on green, or the error on red. */
-export function ResultDialog({ kind, text }: ResultDialogProps): ReactElement {
+export function ResultDialog({ kind, text, diagnostics, onGoTo }: ResultDialogProps): ReactElement {
   const look = RESULT_LOOKS[kind];
   return (
     <div className="run-dialog" role="alert" aria-label={look.heading}>
@@ -48,7 +54,11 @@ export function ResultDialog({ kind, text }: ResultDialogProps): ReactElement {
         boxTestId="result-text"
       >
         {/* Monospace, so the columns a program prints and javac's caret line up. */}
-        {MyText(text, -1, KitColors.heading, 600, 0, 'left', 'monospace')}
+        {onGoTo ? (
+          <FailureText text={text} diagnostics={diagnostics} onGoTo={onGoTo} />
+        ) : (
+          MyText(text, -1, KitColors.heading, 600, 0, 'left', 'monospace')
+        )}
       </BandCard>
     </div>
   );

@@ -1,5 +1,6 @@
 import type { TextController } from '../../controllers/TextController.ts';
 import { type DialogHandle, showDialog } from '../../platform/overlay.tsx';
+import type { FailureLocations } from '../runFlow.ts';
 import { InputDialog } from './InputDialog.tsx';
 import { ProgressDialog } from './ProgressDialog.tsx';
 import { ResultDialog } from './ResultDialog.tsx';
@@ -23,7 +24,26 @@ export function showResult(output: string): DialogHandle {
   return showDialog(() => <ResultDialog kind="success" text={output} />, { barrierDismissible: true });
 }
 
-/** The failure dialog with an error text. */
-export function showError(text: string): DialogHandle {
-  return showDialog(() => <ResultDialog kind="failure" text={text} />, { barrierDismissible: true });
+/**
+ * The failure dialog with an error text. Given `onGoTo`, its compile errors and stack-trace frames
+ * close it and take the caret to their line.
+ */
+export function showError(text: string, locations?: FailureLocations): DialogHandle {
+  return showDialog(
+    (close) => (
+      <ResultDialog
+        kind="failure"
+        text={text}
+        diagnostics={locations?.diagnostics}
+        onGoTo={
+          locations &&
+          ((line, column) => {
+            close();
+            locations.onGoTo(line, column);
+          })
+        }
+      />
+    ),
+    { barrierDismissible: true },
+  );
 }
