@@ -21,6 +21,12 @@ describe('the JVM report after the output', () => {
       true,
     ],
     [
+      'with another thread failing just before',
+      `done\n[thread 11 also had an error]\n${OUT_OF_MEMORY}`,
+      'done\n',
+      true,
+    ],
+    [
       'of a crash',
       'x\n#\n# A fatal error has been detected by the Java Runtime Environment:\n#\n#  SIGSEGV (0xb) at pc=0x1\n',
       'x\n',

@@ -1,10 +1,10 @@
 /**
  * The JVM's own report of a fatal error (out of native memory, or a crash), which it prints on
  * standard output as a block of lines starting with "#" before it dies. Another thread failing at
- * the same moment can put a line of its own right after the first "#".
+ * the same moment can put a line of its own right before or after the first "#".
  */
 const REPORT =
-  /(?<=^|\n)#\n(?:\[thread \d+ also had an error\]\n)*# (There is insufficient memory for the Java Runtime Environment to continue\.|A fatal error has been detected by the Java Runtime Environment:)\n/g;
+  /(?<=^|\n)(?:\[thread \d+ also had an error\]\n)*#\n(?:\[thread \d+ also had an error\]\n)*# (There is insufficient memory for the Java Runtime Environment to continue\.|A fatal error has been detected by the Java Runtime Environment:)\n/g;
 
 /**
  * Separates the program's output from the JVM's fatal-error report after it. Undefined when there
