@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { FORM_TYPE, formBody } from '../server/compile/testing.ts';
+import { freePort } from './freePort.ts';
 
 /// `npm start` as a user runs it, stopped by a signal to the npm process alone: the server, its
 /// compilers and every sandbox must be gone soon after, and the port free again.
@@ -12,17 +13,6 @@ const root = resolve(import.meta.dirname, '..');
 const dist = `dist-stop-test-${process.pid}`;
 const STOP_WITHIN_MS = 10_000;
 const READY_WITHIN_MS = 240_000;
-
-/** A port nobody listens on right now. */
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer().once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
-}
 
 function portIsFree(port: number): Promise<boolean> {
   return new Promise((done) => {

@@ -16,16 +16,15 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const jdk = await findJdk(config.javaHome);
   const launched = process.env[LAUNCHED_ENV] === '1' && process.send !== undefined;
+  const asLauncher = !launched && process.getuid?.() === 0 && config.serverUser !== 'root';
   // The HTTP process runs the checkout's code and serves its build: a checkout that other users may
   // not read (under /root, or in a folder of mode 0700) keeps everything in this one process.
-  const unreadable = [resolve(import.meta.dirname, '..'), resolve(config.distDir)]
-    .map((path) => unreachableByOthers(path, 0, `the user ${config.serverUser}`))
-    .find((problem) => problem !== undefined);
-  if (!launched && process.getuid?.() === 0 && config.serverUser !== 'root' && unreadable) {
+  const unreadable = asLauncher ? checkoutUnreadableBy(config.serverUser, config.distDir) : undefined;
+  if (unreadable) {
     console.warn(
       `Quorbel: HTTP is served as root, because ${unreadable.cause}; move the checkout where other users may read it to serve HTTP unprivileged`,
     );
-  } else if (!launched && process.getuid?.() === 0 && config.serverUser !== 'root') {
+  } else if (asLauncher) {
     const user = resolveUser(config.serverUser);
     if (!user) throw new Error(`Setting QUORBEL_SERVER_USER: no user "${config.serverUser}" on this machine`);
     if (user.uid === 0)
@@ -62,6 +61,13 @@ async function main(): Promise<void> {
   // Started by `npm start`: its end, even a killed one, ends the server too.
   process.once('disconnect', close);
   await app.listen({ port: config.port, host: config.host });
+}
+
+/** Why `user` could not read the checkout's code or the built app, if it could not. */
+function checkoutUnreadableBy(user: string, distDir: string) {
+  return [resolve(import.meta.dirname, '..'), resolve(distDir)]
+    .map((path) => unreachableByOthers(path, 0, `the user ${user}`))
+    .find((problem) => problem !== undefined);
 }
 
 main().catch((error: unknown) => {

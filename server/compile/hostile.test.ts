@@ -1,18 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { type AddressInfo, createServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../scripts/freePort.ts';
 import type { Config } from '../config.ts';
 import { sandboxUidBlock } from './CompileService.ts';
 import { FORM_TYPE, formBody, HELLO_WORLD, startCompileServer } from './testing.ts';
 
-/** A port nobody on this machine listens on, so that parallel runs never meet. */
-const PORT = await new Promise<number>((resolve) => {
-  const probe = createServer().listen(0, '127.0.0.1', () => {
-    const { port } = probe.address() as AddressInfo;
-    probe.close(() => resolve(port));
-  });
-});
+const PORT = await freePort();
 const CANARY = 'quorbel-canary-5d1e0c';
 
 let app: FastifyInstance | undefined;

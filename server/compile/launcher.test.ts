@@ -1,9 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../scripts/freePort.ts';
 import { POLICY_FILE, pagePolicy } from '../../scripts/pagePolicy.ts';
 import { loadConfig } from '../config.ts';
 import { findJdk } from '../jdk.ts';
@@ -61,16 +61,6 @@ describe('the launcher accepts only the sandboxes the service asks for', () => {
     ).toEqual(expected);
   });
 });
-
-/** A free port on loopback. */
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** `npm start`'s server process, started by `command` (a user switch, or nothing), with a stub of the built app. */
 async function startMain(

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { freePort } from '../../scripts/freePort.ts';
 import { POLICY_FILE, pagePolicy } from '../../scripts/pagePolicy.ts';
 import { formBody, HELLO_WORLD, startCompileServer } from '../compile/testing.ts';
 import { FORM_HEADERS, postAndHangUp, send, trickle } from './attackClient.ts';
@@ -11,7 +12,7 @@ import { FORM_HEADERS, postAndHangUp, send, trickle } from './attackClient.ts';
 /// Each attack an anonymous client could make, against the real server on loopback. The attacker
 /// sends from one loopback address and the victim from 127.0.0.2, as two machines would.
 
-const PORT = 8132;
+const PORT = await freePort();
 const VICTIM = '127.0.0.2';
 let app: FastifyInstance | undefined;
 let dist: string;
