@@ -3,7 +3,7 @@ import { ensureSystemRequirements, type Machine } from './systemRequirements.ts'
 
 /** Everything present on a Debian machine run as root, unless a case takes something away. */
 const FULL = {
-  commands: ['bwrap', 'setpriv', 'prlimit', 'javac', 'chromium'],
+  commands: ['bwrap', 'setpriv', 'prlimit', 'javac', 'chromium', 'redis-server'],
   files: ['/usr/share/fonts/truetype/dejavu/DejaVuSansMono.ttf'],
 };
 
@@ -14,6 +14,7 @@ const PACKAGE_BRINGS: Record<string, { commands?: string[]; files?: string[]; ja
   'default-jdk-headless': { commands: ['javac'], javac: 17 },
   chromium: { commands: ['chromium'] },
   'fonts-dejavu-core': { files: FULL.files },
+  'redis-server': { commands: ['redis-server'] },
 };
 
 interface Case {
@@ -81,12 +82,16 @@ const CASES: Case[] = [
     without: ['javac'],
     env: { JAVA_HOME: '/opt/jdk' },
   },
-  { name: 'the service does not need the browser', need: 'service', without: ['chromium'] },
+  {
+    name: 'the service does not need the browser or Redis',
+    need: 'service',
+    without: ['chromium', 'redis-server'],
+  },
   {
     name: 'the tests need the browser, the font and the service',
     need: 'tests',
-    without: ['chromium', 'bwrap', FULL.files[0]],
-    installs: ['bubblewrap', 'chromium', 'fonts-dejavu-core'],
+    without: ['chromium', 'bwrap', FULL.files[0], 'redis-server'],
+    installs: ['bubblewrap', 'chromium', 'fonts-dejavu-core', 'redis-server'],
   },
   {
     name: 'CHROMIUM_PATH stands for chromium on PATH',

@@ -74,6 +74,13 @@ export const REQUIREMENTS: Requirement[] = [
     neededBy: 'tests',
     present: (m) => m.exists('/usr/share/fonts/truetype/dejavu/DejaVuSansMono.ttf'),
   },
+  {
+    // The shared compile queue's tests start their own Redis on a free port.
+    what: 'Redis (the shared queue tests)',
+    debianPackage: 'redis-server',
+    neededBy: 'tests',
+    present: (m) => m.command('redis-server') !== undefined,
+  },
 ];
 
 /** What to do about the missing requirements. */
