@@ -6,7 +6,6 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pagePolicyFile } from './scripts/pagePolicy.ts';
 import { precompress } from './scripts/precompress.ts';
-import { preloadChunks } from './scripts/preloadChunks.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -23,8 +22,6 @@ export default defineConfig({
   envDir,
   plugins: [
     react(),
-    // The entry imports the app after React; its code downloads beside the entry all the same.
-    preloadChunks('/app/Main.tsx'),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -14,13 +14,11 @@ async function main(): Promise<void> {
   // database tries again and reports it.
   DatabaseHelper.instance.database.catch(() => undefined);
   await settingsStore.load();
-  // The page downloads all of the app's code at once (its links preload it), but it is run a part
-  // per task, and the app is mounted in a task of its own: on a slow phone no single task holds
-  // the page long, so the painted splash keeps moving and a tap is answered.
+  // The app's code is run a part per task, the libraries before the app's own modules, and the
+  // app is mounted in a task of its own: on a slow phone no single task holds the page long, so
+  // the painted splash keeps moving and a tap is answered.
   await nextTask();
-  await import('react-dom/client');
-  await nextTask();
-  await import('mobx-react-lite');
+  await Promise.all([import('react-dom/client'), import('mobx-react-lite')]);
   await nextTask();
   const { mountApp } = await import('./Main.tsx');
   await nextTask();

@@ -13,8 +13,10 @@ import { schemeForEditor } from './themes/themes.ts';
 
 export { HomeScreen };
 
-// The editor (CodeMirror and the screen around it) is its own chunk: the home opens without it,
-// and it is fetched once the browser is idle, so opening the editor does not wait for it.
+// The editor (CodeMirror and the screen around it) is its own chunk, and so is each of its
+// libraries: the home opens without them, and once the browser is idle they are run one per idle
+// moment, the screen last, so that no single task of a slow phone is long and opening the editor
+// does not wait for them.
 type CompilerModule = typeof import('./compiler/CompilerScreen.tsx');
 let compilerModule: CompilerModule | undefined;
 let compilerLoad: Promise<CompilerModule> | undefined;
@@ -41,10 +43,28 @@ function compilerScreen(restored: boolean): ReactElement {
   );
 }
 
-if (typeof window !== 'undefined') {
+const EDITOR_LIBRARIES = [
+  () => import('@codemirror/state'),
+  () => import('@codemirror/view'),
+  () => import('@codemirror/language'),
+  () => import('@codemirror/commands'),
+];
+
+function browserIdle(): Promise<void> {
   const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
-  whenIdle(() => void preloadCompilerScreen());
+  return new Promise((resolve) => whenIdle(() => resolve()));
 }
+
+async function preloadEditorInParts(): Promise<void> {
+  for (const load of EDITOR_LIBRARIES) {
+    await browserIdle();
+    await load();
+  }
+  await browserIdle();
+  await preloadCompilerScreen();
+}
+
+if (typeof window !== 'undefined') void preloadEditorInParts();
 
 /** The page of `route`. */
 export function screenFor(route: Route): ReactElement {
