@@ -10,8 +10,8 @@ const BATCH = 20;
  * items are made lazily, a batch at a time as the user scrolls towards the end, and each enters
  * with the staggered slide and fade of its position. Items join the page one per frame, the first
  * in the frame after the page's own, so that no frame of a slow phone lays out and paints a whole
- * page; an item's entrance is timed from the
- * first frame of its batch all the same, so the stagger looks as if the batch had come at once.
+ * page; an item's entrance is timed from the first frame of its batch all the same, so the stagger
+ * looks as if the batch had come at once.
  */
 export function PageList({
   count,
@@ -26,11 +26,11 @@ export function PageList({
 }) {
   const [limit, setLimit] = useState(BATCH);
   const [shown, setShown] = useState(0);
-  // When each batch was first built: the time its items' entrances count from.
+  // The frame in which each batch's first item was made: the time its items' entrances count from.
   const batchStarts = useRef<number[]>([]);
   const batchStart = (index: number) => {
     const batch = Math.floor(index / BATCH);
-    batchStarts.current[batch] ??= performance.now();
+    batchStarts.current[batch] ??= Number(document.timeline.currentTime ?? performance.now());
     return batchStarts.current[batch];
   };
   const scroller = useRef<HTMLElement>(null);

@@ -5,7 +5,7 @@ import { entranceTiming } from './entranceTiming.ts';
 /**
  * One list item's entrance: it slides up 125 px into place while, inside the slide, it fades in;
  * later positions start later, their delays counted from `since` (a time of the document's
- * timeline, as `performance.now()` gives it; by default the item's own mounting). Both run on the
+ * timeline; by default the item's own mounting). Both run on the
  * compositor (transform and opacity only), and each holds its starting value until its delay has
  * passed.
  */
