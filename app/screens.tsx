@@ -64,7 +64,8 @@ async function preloadEditorInParts(): Promise<void> {
   await preloadCompilerScreen();
 }
 
-if (typeof window !== 'undefined') void preloadEditorInParts();
+// A part that fails to load here fails again, and is reported, when the editor is opened.
+if (typeof window !== 'undefined') preloadEditorInParts().catch(() => undefined);
 
 /** The page of `route`. */
 export function screenFor(route: Route): ReactElement {

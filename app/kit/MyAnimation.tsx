@@ -4,12 +4,12 @@ import { entranceTiming } from './entranceTiming.ts';
 
 /**
  * One list item's entrance: it slides up 125 px into place while, inside the slide, it fades in;
- * later positions start later, their delays counted from `since` (a time of the document's
- * timeline; by default the item's own mounting). Both run on the
+ * later positions start later, their delays counted from `since`, a time of the document's
+ * timeline (the list's, so that items made a little apart still enter in step). Both run on the
  * compositor (transform and opacity only), and each holds its starting value until its delay has
  * passed.
  */
-function Entrance({ position, since, children }: { position: number; since?: number; children: ReactNode }) {
+function Entrance({ position, since, children }: { position: number; since: number; children: ReactNode }) {
   const slide = useRef<HTMLDivElement>(null);
   const fade = useRef<HTMLDivElement>(null);
 
@@ -27,7 +27,7 @@ function Entrance({ position, since, children }: { position: number; since?: num
         fill: 'backwards',
       }),
     ];
-    if (since !== undefined) for (const m of motions) if (m) m.startTime = since;
+    for (const m of motions) if (m) m.startTime = since;
     return () => {
       for (const m of motions) m?.cancel();
     };
@@ -40,11 +40,8 @@ function Entrance({ position, since, children }: { position: number; since?: num
   );
 }
 
-/**
- * Wraps `child`, the item at `position` in its list, in the staggered slide-and-fade entrance,
- * timed from `since` when given (see `Entrance`).
- */
-export function MyAnimation(position: number, child: ReactNode, since?: number) {
+/** Wraps `child`, the item at `position` in its list, in the staggered slide-and-fade entrance timed from `since`. */
+export function MyAnimation(position: number, child: ReactNode, since: number) {
   // Positions are unique within a list, so they also serve as the keys of mapped items.
   return (
     <Entrance key={position} position={position} since={since}>
