@@ -1,4 +1,5 @@
 import { lazy, type ReactElement, Suspense } from 'react';
+import { EDITOR_PARTS } from './compiler/editorParts.ts';
 import { Controller } from './compiler/RichText.ts';
 import { mainController } from './controllers/MainController.ts';
 import { Main } from './globals.ts';
@@ -13,10 +14,9 @@ import { schemeForEditor } from './themes/themes.ts';
 
 export { HomeScreen };
 
-// The editor (CodeMirror and the screen around it) is its own chunk, and so is each of its
-// libraries: the home opens without them, and once the browser is idle they are run one per idle
-// moment, the screen last, so that no single task of a slow phone is long and opening the editor
-// does not wait for them.
+// The editor (CodeMirror and the screen around it) is code of its own, in parts: the home opens
+// without it, and once the browser is idle the parts are run one per idle moment, the screen last,
+// so that no single task of a slow phone is long and opening the editor does not wait for them.
 type CompilerModule = typeof import('./compiler/CompilerScreen.tsx');
 let compilerModule: CompilerModule | undefined;
 let compilerLoad: Promise<CompilerModule> | undefined;
@@ -43,20 +43,13 @@ function compilerScreen(restored: boolean): ReactElement {
   );
 }
 
-const EDITOR_LIBRARIES = [
-  () => import('@codemirror/state'),
-  () => import('@codemirror/view'),
-  () => import('@codemirror/language'),
-  () => import('@codemirror/commands'),
-];
-
 function browserIdle(): Promise<void> {
   const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
   return new Promise((resolve) => whenIdle(() => resolve()));
 }
 
 async function preloadEditorInParts(): Promise<void> {
-  for (const load of EDITOR_LIBRARIES) {
+  for (const load of EDITOR_PARTS) {
     await browserIdle();
     await load();
   }
