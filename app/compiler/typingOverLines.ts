@@ -2,7 +2,7 @@ import type { EditorState, Extension } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 
 /** True when a selected range runs over more than one line. */
-export function selectionSpansLines(state: EditorState): boolean {
+function selectionSpansLines(state: EditorState): boolean {
   return state.selection.ranges.some((range) => state.doc.lineAt(range.from).to < range.to);
 }
 
