@@ -1,5 +1,5 @@
 import './styles.css';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, startTransition, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { restoreDraft } from './compiler/drafts.ts';
 import { MainController, mainController } from './controllers/MainController.ts';
@@ -22,7 +22,10 @@ const STATUS_BAR = 0xff1e1466;
 /** Renders the application into its element, with the shared controller telling the user through snackbars. */
 export function mountApp(container: HTMLElement): void {
   Get.put(MainController, new MainController({ notify: snackbarNotifier }));
-  createRoot(container).render(<AppShell />);
+  // As a transition, the first render is built in slices between which the browser paints the
+  // page's own first frame of the splash, which stays until the app's replaces it.
+  const root = createRoot(container);
+  startTransition(() => root.render(<AppShell />));
 }
 
 const applyWindowLayout = () => applyLayout(window.innerWidth, window.innerHeight);
@@ -50,7 +53,8 @@ export function Main(): ReactElement {
   useEffect(() => {
     let live = true;
     void future.then((value) => {
-      if (live) setOutcome(value);
+      // The home is built in slices while the splash stays on screen; it replaces it when whole.
+      if (live) startTransition(() => setOutcome(value));
     });
     return () => {
       live = false;

@@ -1,5 +1,6 @@
 import { registerSW } from 'virtual:pwa-register';
 import { DatabaseHelper } from './db/DatabaseHelper.ts';
+import { nextTask } from './platform/nextTask.ts';
 import { settingsStore } from './platform/settingsStore.ts';
 
 /**
@@ -12,7 +13,15 @@ async function main(): Promise<void> {
   // (this module imports no React); a failed opening is not kept, and the start-up that needs the
   // database tries again and reports it.
   DatabaseHelper.instance.database.catch(() => undefined);
-  const [{ mountApp }] = await Promise.all([import('./Main.tsx'), settingsStore.load()]);
+  await settingsStore.load();
+  // The app's code is run a part per task, the libraries before the app's own modules, and the
+  // app is mounted in a task of its own: on a slow phone no single task holds the page long, so
+  // the painted splash keeps moving and a tap is answered.
+  await nextTask();
+  await Promise.all([import('react-dom/client'), import('mobx-react-lite')]);
+  await nextTask();
+  const { mountApp } = await import('./Main.tsx');
+  await nextTask();
   mountApp(document.getElementById('root')!);
   registerSW({ immediate: true });
 }

@@ -1,4 +1,5 @@
 import { lazy, type ReactElement, Suspense } from 'react';
+import { EDITOR_PARTS } from './compiler/editorParts.ts';
 import { Controller } from './compiler/RichText.ts';
 import { mainController } from './controllers/MainController.ts';
 import { Main } from './globals.ts';
@@ -13,8 +14,9 @@ import { schemeForEditor } from './themes/themes.ts';
 
 export { HomeScreen };
 
-// The editor (CodeMirror and the screen around it) is its own chunk: the home opens without it,
-// and it is fetched once the browser is idle, so opening the editor does not wait for it.
+// The editor (CodeMirror and the screen around it) is code of its own, in parts: the home opens
+// without it, and once the browser is idle the parts are run one per idle moment, the screen last,
+// so that no single task of a slow phone is long and opening the editor does not wait for them.
 type CompilerModule = typeof import('./compiler/CompilerScreen.tsx');
 let compilerModule: CompilerModule | undefined;
 let compilerLoad: Promise<CompilerModule> | undefined;
@@ -41,10 +43,22 @@ function compilerScreen(restored: boolean): ReactElement {
   );
 }
 
-if (typeof window !== 'undefined') {
+function browserIdle(): Promise<void> {
   const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
-  whenIdle(() => void preloadCompilerScreen());
+  return new Promise((resolve) => whenIdle(() => resolve()));
 }
+
+async function preloadEditorInParts(): Promise<void> {
+  for (const load of EDITOR_PARTS) {
+    await browserIdle();
+    await load();
+  }
+  await browserIdle();
+  await preloadCompilerScreen();
+}
+
+// A part that fails to load here fails again, and is reported, when the editor is opened.
+if (typeof window !== 'undefined') preloadEditorInParts().catch(() => undefined);
 
 /** The page of `route`. */
 export function screenFor(route: Route): ReactElement {

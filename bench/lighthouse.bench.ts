@@ -54,10 +54,13 @@ function median(audits: Audit[]): Audit {
   return [...audits].sort((a, b) => a.score - b.score)[Math.floor(audits.length / 2)];
 }
 
+/** Prints each run's score and timings, then the median. */
 function show(name: string, audits: Audit[]): Audit {
   const m = median(audits);
   console.log(`${name.padEnd(9)} scores ${audits.map((a) => a.score).join(', ')}   median ${m.score}`);
-  console.log(`${''.padEnd(9)} ${m.metrics}, ${m.transferKb.toFixed(0)} KiB transferred`);
+  for (const [i, a] of audits.entries())
+    console.log(`${''.padEnd(9)} run ${i + 1}: ${a.score}, ${a.metrics}`);
+  console.log(`${''.padEnd(9)} median run: ${m.metrics}, ${m.transferKb.toFixed(0)} KiB transferred`);
   return m;
 }
 

@@ -112,7 +112,8 @@ test('a long list makes its items as they come near the view', async ({ page }) 
   await openApp(page);
   await tab(page, 'Fun Facts').click();
   const facts = shown(page).getByText('Fact', { exact: true });
-  await expect(facts.first()).toBeVisible();
+  // The first batch, whose items join the page one per frame, is whole before the list is scrolled.
+  await expect(facts).toHaveCount(20);
   const before = await facts.count();
   const list = page.getByRole('region', { name: 'Fun Facts' });
   for (let i = 0; i < 20 && (await facts.count()) === before; i++) {

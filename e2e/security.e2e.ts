@@ -1,9 +1,11 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 /// The pages' Content-Security-Policy in a real Chromium: the app starts, opens the editor and runs a
-/// program with nothing refused; and the page paints its splash before any script runs.
+/// program with nothing refused, typing over several lines is refused nothing either; and the page
+/// paints its splash before any script runs.
 
-test('the app starts, opens the editor and runs a program with no policy violation', async ({ page }) => {
+/** Collects every refusal of the page's policy, from the console and from the page's own events. */
+async function recordViolations(page: Page): Promise<string[]> {
   const violations: string[] = [];
   page.on('console', (message) => {
     if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text());
@@ -15,7 +17,11 @@ test('the app starts, opens the editor and runs a program with no policy violati
       );
     });
   });
+  return violations;
+}
 
+test('the app starts, opens the editor and runs a program with no policy violation', async ({ page }) => {
+  const violations = await recordViolations(page);
   const response = await page.goto('/');
   expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
   await page.getByRole('button', { name: 'New Program' }).click();
@@ -24,6 +30,27 @@ test('the app starts, opens the editor and runs a program with no policy violati
   await expect(page.getByRole('alert', { name: 'Success' })).toContainText('Hello, World!');
   // The offline worker and the database worker have started under the policy too.
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  expect(violations).toEqual([]);
+});
+
+test('typing over a selection of several lines breaks no policy', async ({ page }) => {
+  const violations = await recordViolations(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'New Program' }).click();
+  const code = page.locator('.cm-content');
+  await expect(code).toContainText('class HelloWorld');
+  await code.click();
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.type('x');
+  await expect(code).toHaveText('x');
+  // Over part of two lines the character replaces just the selection, once, and Undo takes it back.
+  await page.keyboard.insertText('\nab\ncd');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Shift+ArrowDown');
+  await page.keyboard.type('Z');
+  await expect(page.locator('.cm-line')).toHaveText(['x', 'abZ']);
+  await page.keyboard.press('ControlOrMeta+z');
+  await expect(page.locator('.cm-line')).toHaveText(['x', 'ab', 'cd']);
   expect(violations).toEqual([]);
 });
 

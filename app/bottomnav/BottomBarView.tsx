@@ -40,13 +40,14 @@ function useNotchOpening(shape: RefObject<HTMLDivElement | null>, gap: RefObject
     const el = shape.current;
     if (!el) return;
     const m = barMetrics();
-    // The bar's size is read once and then kept by the resize observer, so frames never force a layout.
-    let width = el.clientWidth;
-    let height = el.clientHeight;
+    // The bar's size comes from the resize observer, which first reports it after the layout of the
+    // bar's first frame and before that frame is painted: nothing here forces a layout.
+    let width = 0;
+    let height = 0;
     let t = 0;
     const draw = () => {
       if (gap.current) gap.current.style.width = `${t * m.gap}px`;
-      el.style.clipPath = `path('${tabClipPath(width, height, t * m.notchRadius)}')`;
+      if (width > 0) el.style.clipPath = `path('${tabClipPath(width, height, t * m.notchRadius)}')`;
     };
     const started = performance.now();
     let frame = 0;

@@ -9,6 +9,7 @@ import { type ErrorLine, errorLines, errorMarks, errorMarksChanged } from './err
 import { docText, GAP_COLOR_VAR, javaHighlighting } from './highlightPlugin.ts';
 import { typedIndentation } from './indentation.ts';
 import type { RichTextController } from './RichText.ts';
+import { typingOverLines } from './typingOverLines.ts';
 
 const SELECTION_COLOR = 0xffbbdefb;
 
@@ -89,6 +90,7 @@ export function CodeEditor({
         extensions: [
           history(),
           typedIndentation(),
+          typingOverLines(),
           keymap.of([...defaultKeymap, ...historyKeymap]),
           EditorView.lineWrapping,
           EditorView.contentAttributes.of({

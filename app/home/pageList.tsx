@@ -8,7 +8,10 @@ const BATCH = 20;
 /**
  * A page's vertical list, a named region when labelled. It fills the page height and scrolls; its
  * items are made lazily, a batch at a time as the user scrolls towards the end, and each enters
- * with the staggered slide and fade of its position.
+ * with the staggered slide and fade of its position. Items join the page one per frame, the first
+ * in the frame after the page's own, so that no frame of a slow phone lays out and paints a whole
+ * page; an item's entrance is timed from the first frame of its batch all the same, so the stagger
+ * looks as if the batch had come at once.
  */
 export function PageList({
   count,
@@ -22,12 +25,26 @@ export function PageList({
   label?: string;
 }) {
   const [limit, setLimit] = useState(BATCH);
+  const [shown, setShown] = useState(0);
+  // The frame in which each batch's first item was made: the time its items' entrances count from.
+  const batchStarts = useRef<number[]>([]);
+  const batchStart = (index: number) => {
+    const batch = Math.floor(index / BATCH);
+    batchStarts.current[batch] ??= Number(document.timeline.currentTime ?? performance.now());
+    return batchStarts.current[batch];
+  };
   const scroller = useRef<HTMLElement>(null);
   const end = useRef<HTMLDivElement>(null);
   const made = Math.min(limit, count);
 
   useEffect(() => {
-    if (made >= count || !end.current) return;
+    if (shown >= made) return;
+    const frame = requestAnimationFrame(() => setShown((n) => n + 1));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, made]);
+
+  useEffect(() => {
+    if (shown < made || made >= count || !end.current) return;
     // A view's height ahead of the end, so new items are there before they scroll into sight.
     const near = new IntersectionObserver(
       (entries) => {
@@ -37,7 +54,7 @@ export function PageList({
     );
     near.observe(end.current);
     return () => near.disconnect();
-  }, [made, count]);
+  }, [shown, made, count]);
 
   return (
     <section
@@ -52,8 +69,8 @@ export function PageList({
         padding: padded ? MyPadding_ListView : undefined,
       }}
     >
-      {Array.from({ length: made }, (_, i) => MyAnimation(i, item(i)))}
-      {made < count && <div ref={end} style={{ height: 1 }} />}
+      {Array.from({ length: Math.min(shown, made) }, (_, i) => MyAnimation(i, item(i), batchStart(i)))}
+      {shown >= made && made < count && <div ref={end} style={{ height: 1 }} />}
     </section>
   );
 }

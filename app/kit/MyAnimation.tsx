@@ -4,10 +4,12 @@ import { entranceTiming } from './entranceTiming.ts';
 
 /**
  * One list item's entrance: it slides up 125 px into place while, inside the slide, it fades in;
- * later positions start later. Both run on the compositor (transform and opacity only), and each
- * holds its starting value until its delay has passed.
+ * later positions start later, their delays counted from `since`, a time of the document's
+ * timeline (the list's, so that items made a little apart still enter in step). Both run on the
+ * compositor (transform and opacity only), and each holds its starting value until its delay has
+ * passed.
  */
-function Entrance({ position, children }: { position: number; children: ReactNode }) {
+function Entrance({ position, since, children }: { position: number; since: number; children: ReactNode }) {
   const slide = useRef<HTMLDivElement>(null);
   const fade = useRef<HTMLDivElement>(null);
 
@@ -25,10 +27,11 @@ function Entrance({ position, children }: { position: number; children: ReactNod
         fill: 'backwards',
       }),
     ];
+    for (const m of motions) if (m) m.startTime = since;
     return () => {
       for (const m of motions) m?.cancel();
     };
-  }, [position]);
+  }, [position, since]);
 
   return (
     <div ref={slide} className="entrance">
@@ -37,11 +40,11 @@ function Entrance({ position, children }: { position: number; children: ReactNod
   );
 }
 
-/** Wraps `child`, the item at `position` in its list, in the staggered slide-and-fade entrance. */
-export function MyAnimation(position: number, child: ReactNode) {
+/** Wraps `child`, the item at `position` in its list, in the staggered slide-and-fade entrance timed from `since`. */
+export function MyAnimation(position: number, child: ReactNode, since: number) {
   // Positions are unique within a list, so they also serve as the keys of mapped items.
   return (
-    <Entrance key={position} position={position}>
+    <Entrance key={position} position={position} since={since}>
       {child}
     </Entrance>
   );

@@ -16,7 +16,9 @@ export const KitColors = {
 } as const;
 
 // The first layout takes its class from the window; outside a browser the default metrics stand.
-const phone = typeof window === 'undefined' ? Main.isPhone : window.innerWidth < 600;
+// The width is asked as a media query: reading the window's own width would make the browser lay
+// the page out there and then, while this module is loaded.
+const phone = typeof window === 'undefined' ? Main.isPhone : !window.matchMedia('(min-width: 600px)').matches;
 const pick = <T>(phoneValue: T, tabletValue: T): T => (phone ? phoneValue : tabletValue);
 
 export const MyRadius_3 = '3px';

@@ -40,8 +40,11 @@ async function showQuestions(update: () => Promise<void>) {
   document.body.append(host);
   root = createRoot(host);
   act(() => root!.render(<QuestionsScreen />));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
-  expect(host.querySelectorAll('button[aria-pressed]')).toHaveLength(2);
+  // The list's items join the page one per frame.
+  await vi.waitFor(async () => {
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(host!.querySelectorAll('button[aria-pressed]')).toHaveLength(2);
+  });
   const card = (text: string) =>
     [...host!.querySelectorAll<HTMLButtonElement>('button[aria-pressed]')].find(
       (b) => b.textContent === text,
