@@ -12,8 +12,9 @@ const PUBLIC_TYPE =
   /^public\s+(?:(?:final|abstract|sealed|strictfp)\s+)*(?:class|interface|enum|record)\s+(\w+)/m;
 const FIRST_TYPE =
   /^(?:(?:public|final|abstract|sealed|strictfp)\s+)*(?:class|interface|enum|record)\s+(\w+)/m;
-// Quick start-up flags: these programs run for well under a second.
-const JVM_FLAGS = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC', '-Xshare:auto'];
+// Quick start-up flags: these programs run for well under a second. Without the performance-data
+// file, many JVMs at once never race over /tmp/hsperfdata_<user> (its warning would reach stdout).
+const JVM_FLAGS = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC', '-Xshare:auto', '-XX:-UsePerfData'];
 
 interface Outcome {
   stdout: string;
