@@ -1,7 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import proxyAddr from 'proxy-addr';
-import type { PreparedSandbox } from './compile/CompileService.ts';
+import type { PreparedSandbox } from './compile/JobExecutor.ts';
 import { compilePlugin } from './compile/compilePlugin.ts';
 import type { Config } from './config.ts';
 import { contentRoute } from './content/contentRoute.ts';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
-import { sandboxUidBlock } from '../../server/compile/CompileService.ts';
+import { sandboxUidBlock } from '../../server/compile/JobExecutor.ts';
 import { buildEngine } from '../../server/compile/engine.ts';
 import { prepareSandbox } from '../../server/compile/sandbox.ts';
 import { SandboxedProcess } from '../../server/compile/sandboxedProcess.ts';

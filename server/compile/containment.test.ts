@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
 import { findJdk } from '../jdk.ts';
-import { sandboxUidBlock } from './CompileService.ts';
+import { sandboxUidBlock } from './JobExecutor.ts';
 import { CgroupTree, findHierarchies } from './cgroups.ts';
 import { contain } from './containment.ts';
 import { buildEngine } from './engine.ts';

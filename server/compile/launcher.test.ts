@@ -7,7 +7,7 @@ import { freePort } from '../../scripts/freePort.ts';
 import { POLICY_FILE, pagePolicy } from '../../scripts/pagePolicy.ts';
 import { loadConfig } from '../config.ts';
 import { findJdk } from '../jdk.ts';
-import { compilerSettingsOf, compilerUids, runLimitsOf, runnerUids } from './CompileService.ts';
+import { compilerSettingsOf, compilerUids, runLimitsOf, runnerUids } from './JobExecutor.ts';
 import { compilerSandboxRequest } from './compilerWorker.ts';
 import { resolveUser, sandboxRequestCheck } from './launcher.ts';
 import { runnerSandboxRequest } from './runnerProcess.ts';

@@ -11,7 +11,7 @@ import {
   prepareJobSandbox,
   runLimitsOf,
   runnerUids,
-} from './CompileService.ts';
+} from './JobExecutor.ts';
 import { compilerSandboxRequest } from './compilerWorker.ts';
 import { type FromLauncher, LAUNCHED_ENV, type ToLauncher } from './launcherProtocol.ts';
 import { runnerSandboxRequest } from './runnerProcess.ts';
