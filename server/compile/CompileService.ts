@@ -1,12 +1,13 @@
 import type { Config } from '../config.ts';
 import type { Jdk } from '../jdk.ts';
+import { ShareError } from './ClientShares.ts';
 import { CompilerPool } from './CompilerPool.ts';
 import { CompileTimeBudget } from './CompileTimeBudget.ts';
 import type { CompilerSettings } from './compilerWorker.ts';
 import { type Containment, contain } from './containment.ts';
 import { buildEngine } from './engine.ts';
 import type { CompileRequest } from './formBody.ts';
-import { BusyError, JobSlots, ShareError } from './JobSlots.ts';
+import { BusyError, JobSlots } from './JobSlots.ts';
 import { RunnerPool } from './RunnerPool.ts';
 import { type CompileReply, compileFailureReply, type ReplyLimits, runReply } from './reply.ts';
 import { cpuBudgetSeconds, type RunLimits } from './runnerProcess.ts';
