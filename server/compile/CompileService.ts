@@ -1,10 +1,11 @@
 import type { Config } from '../config.ts';
 import type { Jdk } from '../jdk.ts';
+import { ShareError } from './ClientShares.ts';
 import { CompileTimeBudget } from './CompileTimeBudget.ts';
 import type { CompileJobs } from './compileJobs.ts';
 import type { CompileRequest } from './formBody.ts';
 import { JobExecutor, type Logger, type PreparedSandbox, prepareJobSandbox, ServiceOffError } from './JobExecutor.ts';
-import { JobSlots, ShareError } from './JobSlots.ts';
+import { JobSlots } from './JobSlots.ts';
 import type { CompileReply } from './reply.ts';
 
 /** The job stage limits and the shares of each client. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BusyError, JobSlots, ShareError } from './JobSlots.ts';
+import { ShareError } from './ClientShares.ts';
+import { BusyError, JobSlots } from './JobSlots.ts';
 
 afterEach(() => {
   vi.useRealTimers();

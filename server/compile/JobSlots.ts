@@ -1,16 +1,10 @@
 import { HttpError } from '../edge/httpError.ts';
+import { ShareError } from './ClientShares.ts';
 
 /** The service is too busy to take a job now (503); the client may try again after `retryAfterSeconds`. */
 export class BusyError extends HttpError {
   constructor(message: string, retryAfterSeconds: number) {
     super(503, message, retryAfterSeconds);
-  }
-}
-
-/** The client already uses its whole share (429); it may try again after `retryAfterSeconds`. */
-export class ShareError extends HttpError {
-  constructor(message: string, retryAfterSeconds: number) {
-    super(429, message, retryAfterSeconds);
   }
 }
 

@@ -7,9 +7,9 @@ import { clientKey } from '../edge/clientAddress.ts';
 import { HttpError } from '../edge/httpError.ts';
 import type { HealthSources } from '../health.ts';
 import type { Jdk } from '../jdk.ts';
+import { ShareError } from './ClientShares.ts';
 import { CompileService, type PreparedSandbox, ServiceOffError } from './CompileService.ts';
 import { RequestError, readCompileRequest } from './formBody.ts';
-import { ShareError } from './JobSlots.ts';
 
 export interface CompilePluginOptions {
   config: Config;
