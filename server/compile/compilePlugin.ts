@@ -8,8 +8,9 @@ import { HttpError } from '../edge/httpError.ts';
 import type { HealthSources } from '../health.ts';
 import type { Jdk } from '../jdk.ts';
 import { ShareError } from './ClientShares.ts';
-import { CompileService, type PreparedSandbox, ServiceOffError } from './CompileService.ts';
+import { CompileService } from './CompileService.ts';
 import { RequestError, readCompileRequest } from './formBody.ts';
+import { type PreparedSandbox, ServiceOffError } from './JobExecutor.ts';
 
 export interface CompilePluginOptions {
   config: Config;
