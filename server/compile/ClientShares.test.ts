@@ -1,6 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RedisServer, startRedis } from '../../scripts/redisServer.ts';
+import { RedisClientShares } from '../queue/RedisClientShares.ts';
+import { openRedis } from '../queue/sharesTesting.ts';
 import type { ClientShares } from './ClientShares.ts';
 import { LocalClientShares } from './LocalClientShares.ts';
+
+let redis: RedisServer;
+beforeAll(async () => {
+  redis = await startRedis();
+});
+afterAll(() => redis?.close());
 
 interface Store {
   name: string;
@@ -12,6 +21,19 @@ const stores: Store[] = [
   {
     name: 'LocalClientShares',
     open: async (jobs, ms) => new LocalClientShares(jobs, ms),
+  },
+  {
+    // Two web servers, each on its own connection, taking turns: they must count as one.
+    name: 'RedisClientShares on two servers',
+    open: async (jobs, ms) => {
+      const prefix = `test:${Math.random()}:`;
+      const limits = { jobsPerClient: jobs, compileMsPerMinute: ms, leaseMs: 30_000, prefix };
+      const servers = [await openRedis(redis.url), await openRedis(redis.url)].map(
+        (connection) => new RedisClientShares(connection, limits),
+      );
+      let turn = 0;
+      return { admit: (client) => servers[turn++ % 2].admit(client) };
+    },
   },
 ];
 
