@@ -116,7 +116,11 @@ export class RedisClientShares implements ClientShares {
     );
     const [verdict, value] = await withinMs(answer, this.answerMs, () => {
       // Admitted after all, when nobody waits for it any more: give the place straight back.
-      answer.then(([late]) => late === 0 && this.redis.zrem(leases, id)).catch(() => {});
+      answer
+        .then(async ([late]) => {
+          if (late === 0) await this.redis.zrem(leases, id);
+        })
+        .catch(() => {});
     });
     if (verdict === 1) throw shareRefusals.compileTime(Math.max(1, Math.ceil(value / 1000)));
     if (verdict === 2) throw shareRefusals.jobs(this.limits.jobsPerClient);
