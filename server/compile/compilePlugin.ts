@@ -1,16 +1,16 @@
 import type { IncomingMessage } from 'node:http';
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { Config } from '../config.ts';
 import type { BodyBudget } from '../edge/BodyBudget.ts';
 import { clientKey } from '../edge/clientAddress.ts';
 import { HttpError } from '../edge/httpError.ts';
 import type { HealthSources } from '../health.ts';
 import type { Jdk } from '../jdk.ts';
-import { ShareError } from './ClientShares.ts';
 import { CompileService } from './CompileService.ts';
 import { RequestError, readCompileRequest } from './formBody.ts';
 import { type PreparedSandbox, ServiceOffError } from './JobExecutor.ts';
+import { requestRate } from './requestRate.ts';
 
 export interface CompilePluginOptions {
   config: Config;
@@ -20,6 +20,8 @@ export interface CompilePluginOptions {
   bodies: BodyBudget;
   /** The sandbox a launcher prepared, when it starts the sandboxes for this server. */
   sandbox?: PreparedSandbox | { off: string };
+  /** The shared queue's Redis, where every web server counts each client's requests. */
+  redis?: Redis;
 }
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -27,7 +29,7 @@ const FORM = 'application/x-www-form-urlencoded';
 /** `POST /api/compile/java`: a form with `code` and `input` in, `{"Output", "Error", …}` out. */
 export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
   app,
-  { config, jdk, health, bodies, sandbox },
+  { config, jdk, health, bodies, sandbox, redis },
 ) => {
   const service = await CompileService.start(
     config,
@@ -63,18 +65,8 @@ export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
   });
 
   // Requests per client and minute; the shares of jobs and compile time are the service's own.
-  await app.register(rateLimit, {
-    global: false,
-    keyGenerator: (request) => clientKey(request.ip),
-    errorResponseBuilder: (_request, context) =>
-      new ShareError(
-        `Too many programs sent: the limit is ${context.max} a minute. Please try again shortly.`,
-        Math.max(1, Math.ceil(context.ttl / 1000)),
-      ),
-  });
-
-  const rateLimited = { rateLimit: { max: config.clientRequestsPerMinute, timeWindow: 60_000 } };
-  app.post('/api/compile/java', { config: rateLimited }, async (request, reply) => {
+  const countRequest = await requestRate(app, { perMinute: config.clientRequestsPerMinute, redis });
+  app.post('/api/compile/java', { onRequest: countRequest }, async (request, reply) => {
     // A client that hangs up while its job still waits gives its place in the queue back.
     const gone = new AbortController();
     reply.raw.once('close', () => {
