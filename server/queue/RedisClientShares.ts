@@ -46,8 +46,11 @@ redis.call('ZADD', KEYS[1], now, ARGV[1] .. ':' .. ARGV[2])
 redis.call('PEXPIRE', KEYS[1], window)
 `;
 
-/** How long past the job's deadline a lease nobody gave back still holds its place. */
-export const LEASE_MARGIN_MS = 5_000;
+/**
+ * How long past the job's deadline a lease nobody gave back still holds its place: longer than a
+ * web server waits past the deadline for a job a dead worker left (handed on, then refused).
+ */
+export const LEASE_MARGIN_MS = 10_000;
 
 export interface RedisSharesLimits {
   jobsPerClient: number;
