@@ -77,7 +77,7 @@ describe('RedisClientShares', () => {
     }
     const keys = await connection.keys('*');
     const mine = keys.filter((key) => key.startsWith(prefix));
-    expect(mine).toHaveLength(4);
+    expect(mine).toHaveLength(6);
     for (const key of mine) {
       const ttl = await connection.pttl(key);
       expect(ttl).toBeGreaterThan(0);

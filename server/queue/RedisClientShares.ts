@@ -4,12 +4,12 @@ import { type ClientShares, type JobLease, shareRefusals } from '../compile/Clie
 import type { Config } from '../config.ts';
 
 // Both scripts read the time from Redis, so that every web server counts by the same clock.
-// A client's keys share one hash tag, so a script that touches both works on a cluster too.
+// A client's keys share one hash tag, so a script that touches several works on a cluster too.
 
 /**
- * KEYS: the client's leases (a sorted set: lease → when it expires), its compile time (a sorted
- * set: "ms:charge" → when it was charged). ARGV: jobs at once, compile ms per window, the window,
- * how long a lease lasts, the new lease's ID.
+ * KEYS: the client's leases (a sorted set: lease → when it expires), its charges (a sorted set:
+ * "ms:charge" → when it was charged) and their total. ARGV: jobs at once, compile ms per window,
+ * the window, how long a lease lasts, the new lease's ID.
  * Returns {0, rank} when admitted, {1, ms until the client may compile again}, or {2, held}.
  */
 const ADMIT = `
@@ -17,15 +17,26 @@ local t = redis.call('TIME')
 local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
 local perClient, budget = tonumber(ARGV[1]), tonumber(ARGV[2])
 local window, leaseMs = tonumber(ARGV[3]), tonumber(ARGV[4])
-redis.call('ZREMRANGEBYSCORE', KEYS[2], '-inf', now - window)
-local charges = redis.call('ZRANGE', KEYS[2], 0, -1, 'WITHSCORES')
-local used = 0
-for i = 1, #charges, 2 do used = used + tonumber(string.match(charges[i], '^%d+')) end
+local function msOf(charge) return tonumber(string.match(charge, '^%d+')) end
+-- Charges that have left the window come off the total, so that no admission reads them all.
+local used = tonumber(redis.call('GET', KEYS[3]) or 0)
+local gone = redis.call('ZRANGEBYSCORE', KEYS[2], '-inf', now - window)
+if #gone > 0 then
+  for _, charge in ipairs(gone) do used = used - msOf(charge) end
+  redis.call('ZREMRANGEBYSCORE', KEYS[2], '-inf', now - window)
+  if used > 0 then redis.call('SET', KEYS[3], used, 'KEEPTTL') else used = 0; redis.call('DEL', KEYS[3]) end
+end
 if used >= budget then
   -- The oldest charges leave the window first: wait until enough of them have.
-  for i = 1, #charges, 2 do
-    used = used - tonumber(string.match(charges[i], '^%d+'))
-    if used < budget then return {1, tonumber(charges[i + 1]) + window - now} end
+  local from = 0
+  while true do
+    local batch = redis.call('ZRANGE', KEYS[2], from, from + 63, 'WITHSCORES')
+    if #batch == 0 then return {1, window} end
+    for i = 1, #batch, 2 do
+      used = used - msOf(batch[i])
+      if used < budget then return {1, tonumber(batch[i + 1]) + window - now} end
+    end
+    from = from + 64
   end
 end
 redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now)
@@ -36,14 +47,14 @@ if redis.call('PTTL', KEYS[1]) < leaseMs then redis.call('PEXPIRE', KEYS[1], lea
 return {0, held}
 `;
 
-/** KEYS: the client's compile time. ARGV: the ms used, the charge's ID, the window. */
+/** KEYS: the client's charges and their total. ARGV: the ms used, the charge's ID, the window. */
 const CHARGE = `
 local t = redis.call('TIME')
 local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
-local window = tonumber(ARGV[3])
-redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now - window)
 redis.call('ZADD', KEYS[1], now, ARGV[1] .. ':' .. ARGV[2])
-redis.call('PEXPIRE', KEYS[1], window)
+redis.call('INCRBY', KEYS[2], ARGV[1])
+redis.call('PEXPIRE', KEYS[1], ARGV[3])
+redis.call('PEXPIRE', KEYS[2], ARGV[3])
 `;
 
 /**
@@ -66,8 +77,9 @@ export interface RedisSharesLimits {
 }
 
 type Commands = Redis & {
-  quorbelAdmit(leases: string, time: string, ...args: (string | number)[]): Promise<[number, number]>;
-  quorbelCharge(time: string, ...args: (string | number)[]): Promise<null>;
+  /** Keys, then arguments, as the script's comment lists them. */
+  quorbelAdmit(...keysAndArgs: (string | number)[]): Promise<[number, number]>;
+  quorbelCharge(...keysAndArgs: (string | number)[]): Promise<null>;
 };
 
 /**
@@ -87,8 +99,8 @@ export class RedisClientShares implements ClientShares {
     redis: Redis,
     private readonly limits: RedisSharesLimits,
   ) {
-    redis.defineCommand('quorbelAdmit', { numberOfKeys: 2, lua: ADMIT });
-    redis.defineCommand('quorbelCharge', { numberOfKeys: 1, lua: CHARGE });
+    redis.defineCommand('quorbelAdmit', { numberOfKeys: 3, lua: ADMIT });
+    redis.defineCommand('quorbelCharge', { numberOfKeys: 2, lua: CHARGE });
     this.redis = redis as Commands;
     this.windowMs = limits.windowMs ?? 60_000;
     this.answerMs = limits.answerMs ?? 2_000;
@@ -106,11 +118,13 @@ export class RedisClientShares implements ClientShares {
 
   async admit(client: string): Promise<JobLease> {
     const leases = this.key(client, 'jobs');
-    const time = this.key(client, 'time');
+    const charges = this.key(client, 'charges');
+    const used = this.key(client, 'used');
     const id = randomUUID();
     const answer = this.redis.quorbelAdmit(
       leases,
-      time,
+      charges,
+      used,
       this.limits.jobsPerClient,
       this.limits.compileMsPerMinute,
       this.windowMs,
@@ -127,14 +141,14 @@ export class RedisClientShares implements ClientShares {
     });
     if (verdict === 1) throw shareRefusals.compileTime(Math.max(1, Math.ceil(value / 1000)));
     if (verdict === 2) throw shareRefusals.jobs(this.limits.jobsPerClient);
-    let charges = 0;
+    let charged = 0;
     let released = false;
     return {
       rank: value,
       charge: async (ms) => {
         if (!(ms > 0)) return;
-        const charge = `${id}:${charges++}`;
-        await this.redis.quorbelCharge(time, Math.ceil(ms), charge, this.windowMs).catch(() => {});
+        const charge = `${id}:${charged++}`;
+        await this.redis.quorbelCharge(charges, used, Math.ceil(ms), charge, this.windowMs).catch(() => {});
       },
       release: async () => {
         if (released) return;
@@ -144,7 +158,7 @@ export class RedisClientShares implements ClientShares {
     };
   }
 
-  private key(client: string, kind: 'jobs' | 'time'): string {
+  private key(client: string, kind: 'jobs' | 'charges' | 'used'): string {
     return `${this.prefix}{${client}}:${kind}`;
   }
 }
