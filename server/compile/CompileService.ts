@@ -4,7 +4,13 @@ import { ShareError } from './ClientShares.ts';
 import { CompileTimeBudget } from './CompileTimeBudget.ts';
 import type { CompileJobs } from './compileJobs.ts';
 import type { CompileRequest } from './formBody.ts';
-import { JobExecutor, type Logger, type PreparedSandbox, prepareJobSandbox, ServiceOffError } from './JobExecutor.ts';
+import {
+  JobExecutor,
+  type Logger,
+  type PreparedSandbox,
+  prepareJobSandbox,
+  ServiceOffError,
+} from './JobExecutor.ts';
 import { JobSlots } from './JobSlots.ts';
 import type { CompileReply } from './reply.ts';
 
@@ -44,7 +50,11 @@ export class CompileService implements CompileJobs {
       log.error(`Compile service: ${sandbox.off}`);
       return new CompileService({ on: false, reason: sandbox.off }, slots, config);
     }
-    return new CompileService({ on: true, executor: JobExecutor.start(config, jdk, sandbox, log) }, slots, config);
+    return new CompileService(
+      { on: true, executor: JobExecutor.start(config, jdk, sandbox, log) },
+      slots,
+      config,
+    );
   }
 
   async run(request: CompileRequest, client: string, signal?: AbortSignal): Promise<CompileReply> {

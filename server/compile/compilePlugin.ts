@@ -7,13 +7,26 @@ import { clientKey } from '../edge/clientAddress.ts';
 import { HttpError } from '../edge/httpError.ts';
 import type { HealthSources } from '../health.ts';
 import type { Jdk } from '../jdk.ts';
+import { QueuedCompileService } from '../queue/QueuedCompileService.ts';
+import { QueueWorker } from '../queue/QueueWorker.ts';
+import { connectRedis } from '../queue/redis.ts';
 import { ShareError } from './ClientShares.ts';
-import { CompileService, type PreparedSandbox, ServiceOffError } from './CompileService.ts';
+import { CompileService } from './CompileService.ts';
+import type { CompileJobs } from './compileJobs.ts';
 import { RequestError, readCompileRequest } from './formBody.ts';
+import {
+  JobExecutor,
+  type Logger,
+  type PreparedSandbox,
+  prepareJobSandbox,
+  ServiceOffError,
+} from './JobExecutor.ts';
+import { RedisClientShares } from './RedisClientShares.ts';
 
 export interface CompilePluginOptions {
   config: Config;
-  jdk: Jdk;
+  /** None on a server that runs no sandboxes (pool 0 on the shared queue). */
+  jdk?: Jdk;
   health: HealthSources;
   /** The server-wide bound on bytes held for bodies still arriving. */
   bodies: BodyBudget;
@@ -28,16 +41,12 @@ export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
   app,
   { config, jdk, health, bodies, sandbox },
 ) => {
-  const service = await CompileService.start(
-    config,
-    jdk,
-    {
-      info: (m) => app.log.info(m),
-      warn: (m) => app.log.warn(m),
-      error: (m) => app.log.error(m),
-    },
-    sandbox,
-  );
+  const log: Logger = {
+    info: (m) => app.log.info(m),
+    warn: (m) => app.log.warn(m),
+    error: (m) => app.log.error(m),
+  };
+  const service = await startCompileJobs(config, jdk, log, sandbox);
   health.compile = () => service.health();
   app.addHook('onClose', () => service.close());
 
@@ -91,6 +100,34 @@ export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
     }
   });
 };
+
+/**
+ * The embedded service, or the shared queue (with this server's own worker when its pool is not 0).
+ * Rejects with a clear message when the queue's Redis cannot be reached.
+ */
+async function startCompileJobs(
+  config: Config,
+  jdk: Jdk | undefined,
+  log: Logger,
+  sandbox?: PreparedSandbox | { off: string },
+): Promise<CompileJobs> {
+  if (!config.queue) {
+    if (!jdk) throw new Error('No JDK: the embedded compile service needs one');
+    return CompileService.start(config, jdk, log, sandbox);
+  }
+  const redis = await connectRedis(config.queue, 'quorbel-web');
+  let local: { executor: JobExecutor; worker: QueueWorker } | undefined;
+  if (config.compilePool > 0 && jdk) {
+    const prepared = sandbox ?? (await prepareJobSandbox(config, jdk, log));
+    if ('off' in prepared) log.error(`Compile service: no worker here: ${prepared.off}`);
+    else {
+      const executor = JobExecutor.start(config, jdk, prepared, log);
+      local = { executor, worker: await QueueWorker.start(config, executor, log) };
+    }
+  }
+  const shares = new RedisClientShares(redis, config);
+  return QueuedCompileService.start(config, redis, shares, log, local);
+}
 
 /** The client closed its connection before its job was done. */
 class ClientGoneError extends Error {
