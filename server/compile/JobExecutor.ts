@@ -186,6 +186,7 @@ export class JobExecutor {
         5,
       );
     };
+    if (left() === 0) throw late();
     const compileWallMs = Math.min(this.stages.compileWallMs, left());
     const compiled = await this.compilers.compile(request.code, compileWallMs, stop).catch(() => {
       throw late();

@@ -7,21 +7,31 @@ import { clientKey } from '../edge/clientAddress.ts';
 import { HttpError } from '../edge/httpError.ts';
 import type { HealthSources } from '../health.ts';
 import type { Jdk } from '../jdk.ts';
+import { QueuedCompileService } from '../queue/QueuedCompileService.ts';
+import { QueueWorker } from '../queue/QueueWorker.ts';
+import { RedisClientShares } from '../queue/RedisClientShares.ts';
+import { connectRedis } from '../queue/redis.ts';
 import { CompileService } from './CompileService.ts';
+import type { CompileJobs } from './compileJobs.ts';
 import { RequestError, readCompileRequest } from './formBody.ts';
-import { type PreparedSandbox, ServiceOffError } from './JobExecutor.ts';
+import {
+  JobExecutor,
+  type Logger,
+  type PreparedSandbox,
+  prepareJobSandbox,
+  ServiceOffError,
+} from './JobExecutor.ts';
 import { requestRate } from './requestRate.ts';
 
 export interface CompilePluginOptions {
   config: Config;
-  jdk: Jdk;
+  /** None on a server that runs no sandboxes (pool 0 on the shared queue). */
+  jdk?: Jdk;
   health: HealthSources;
   /** The server-wide bound on bytes held for bodies still arriving. */
   bodies: BodyBudget;
   /** The sandbox a launcher prepared, when it starts the sandboxes for this server. */
   sandbox?: PreparedSandbox | { off: string };
-  /** The shared queue's Redis, where every web server counts each client's requests. */
-  redis?: Redis;
 }
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -29,20 +39,21 @@ const FORM = 'application/x-www-form-urlencoded';
 /** `POST /api/compile/java`: a form with `code` and `input` in, `{"Output", "Error", …}` out. */
 export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
   app,
-  { config, jdk, health, bodies, sandbox, redis },
+  { config, jdk, health, bodies, sandbox },
 ) => {
-  const service = await CompileService.start(
-    config,
-    jdk,
-    {
-      info: (m) => app.log.info(m),
-      warn: (m) => app.log.warn(m),
-      error: (m) => app.log.error(m),
-    },
-    sandbox,
-  );
+  const log: Logger = {
+    info: (m) => app.log.info(m),
+    warn: (m) => app.log.warn(m),
+    error: (m) => app.log.error(m),
+  };
+  // With the shared queue, one connection to its Redis carries the jobs, the shares and the request count.
+  const redis = config.queue ? await connectRedis(config.queue, 'quorbel-web') : undefined;
+  const service = await startCompileJobs(config, jdk, log, sandbox, redis);
   health.compile = () => service.health();
-  app.addHook('onClose', () => service.close());
+  app.addHook('onClose', async () => {
+    await service.close();
+    await redis?.quit().catch(() => redis.disconnect());
+  });
 
   // Every byte may be percent-escaped (three bytes each), plus the field names.
   const bodyLimit = 3 * (config.sourceBytes + config.inputBytes) + 1024;
@@ -84,6 +95,34 @@ export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
     }
   });
 };
+
+/**
+ * The embedded service, or the shared queue (with this server's own worker when its pool is not 0).
+ * Rejects with a clear message when the queue's Redis cannot be reached.
+ */
+async function startCompileJobs(
+  config: Config,
+  jdk: Jdk | undefined,
+  log: Logger,
+  sandbox: PreparedSandbox | { off: string } | undefined,
+  redis: Redis | undefined,
+): Promise<CompileJobs> {
+  if (!redis) {
+    if (!jdk) throw new Error('No JDK: the embedded compile service needs one');
+    return CompileService.start(config, jdk, log, sandbox);
+  }
+  let local: { executor: JobExecutor; worker: QueueWorker } | undefined;
+  if (config.compilePool > 0 && jdk) {
+    const prepared = sandbox ?? (await prepareJobSandbox(config, jdk, log));
+    if ('off' in prepared) log.error(`Compile service: no worker here: ${prepared.off}`);
+    else {
+      const executor = JobExecutor.start(config, jdk, prepared, log);
+      local = { executor, worker: await QueueWorker.start(config, executor, log) };
+    }
+  }
+  const shares = RedisClientShares.of(redis, config);
+  return QueuedCompileService.start(config, redis, shares, log, local);
+}
 
 /** The client closed its connection before its job was done. */
 class ClientGoneError extends Error {
