@@ -53,8 +53,7 @@ describe('requestRate with Redis', () => {
     for (const reply of [silent, away]) {
       expect(reply.statusCode).toBe(503);
       expect(reply.json()).toEqual({
-        error:
-          'The compile service cannot check its limits right now: Redis cannot be reached. Please try again shortly.',
+        error: 'The compile queue cannot be reached right now. Please try again shortly.',
         retryAfter: 5,
       });
     }

@@ -2,9 +2,9 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
 import { clientKey } from '../edge/clientAddress.ts';
+import { unreachable } from '../queue/QueuedCompileService.ts';
 import { withinMs } from '../queue/RedisClientShares.ts';
 import { ShareError } from './ClientShares.ts';
-import { BusyError } from './JobSlots.ts';
 
 export interface RequestRateOptions {
   perMinute: number;
@@ -17,7 +17,8 @@ export interface RequestRateOptions {
 /**
  * Registers the count of compile requests per client and minute and returns the hook that applies
  * it. A count that Redis cannot take (it is away or does not answer) refuses the request with 503
- * and the reason: a limit nobody can check is neither passed silently nor turned into a 500.
+ * and the reason, as the queue does: a limit nobody can check is neither passed silently nor
+ * turned into a 500.
  */
 export async function requestRate(
   app: FastifyInstance,
@@ -33,10 +34,7 @@ export async function requestRate(
   const count = app.createRateLimit();
   return async (request, reply) => {
     const limit = await withinMs(count(request), answerMs).catch(() => {
-      throw new BusyError(
-        'The compile service cannot check its limits right now: Redis cannot be reached. Please try again shortly.',
-        5,
-      );
+      throw unreachable();
     });
     if (limit.isAllowed) return;
     reply.header('x-ratelimit-limit', perMinute);
