@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
 import { clientKey } from '../edge/clientAddress.ts';
+import { KEY_PREFIX } from '../queue/compileQueue.ts';
 import { unreachable } from '../queue/QueuedCompileService.ts';
 import { withinMs } from '../queue/RedisClientShares.ts';
 import { ShareError } from './ClientShares.ts';
@@ -29,7 +30,7 @@ export async function requestRate(
     max: perMinute,
     timeWindow: 60_000,
     keyGenerator: (request) => clientKey(request.ip),
-    ...(redis ? { redis, nameSpace: 'quorbel:rate:' } : {}),
+    ...(redis ? { redis, nameSpace: `${KEY_PREFIX}:rate:` } : {}),
   });
   const count = app.createRateLimit();
   return async (request, reply) => {

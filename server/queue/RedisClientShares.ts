@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Redis } from 'ioredis';
 import { type ClientShares, type JobLease, shareRefusals } from '../compile/ClientShares.ts';
 import type { Config } from '../config.ts';
+import { KEY_PREFIX } from './compileQueue.ts';
 
 // Both scripts read the time from Redis, so that every web server counts by the same clock.
 // A client's keys share one hash tag, so a script that touches several works on a cluster too.
@@ -104,7 +105,7 @@ export class RedisClientShares implements ClientShares {
     this.redis = redis as Commands;
     this.windowMs = limits.windowMs ?? 60_000;
     this.answerMs = limits.answerMs ?? 2_000;
-    this.prefix = limits.prefix ?? 'quorbel:shares:';
+    this.prefix = limits.prefix ?? `${KEY_PREFIX}:shares:`;
   }
 
   /** Shares with the server's settings. */
