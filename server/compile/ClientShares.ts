@@ -7,6 +7,17 @@ export class ShareError extends HttpError {
   }
 }
 
+/** The refusals a client over its share gets, the same from every store. */
+export const shareRefusals = {
+  jobs: (perClient: number) =>
+    new ShareError(
+      `You already have ${perClient} programs running or waiting; please wait for them to finish.`,
+      2,
+    ),
+  compileTime: (waitSeconds: number) =>
+    new ShareError('You have used your compile time for this minute; please try again shortly.', waitSeconds),
+};
+
 /** A job's hold on one of its client's places; given back once the job is answered. */
 export interface JobLease {
   /**
@@ -14,9 +25,15 @@ export interface JobLease {
    * first): a queue serves lower ranks first, which keeps waiting jobs fair across clients.
    */
   readonly rank: number;
-  /** Adds compile time this job used to its client's budget for the minute. */
+  /**
+   * Adds compile time this job used to its client's budget for the minute. Never rejects: the job
+   * was admitted and its reply stands; a charge the store cannot take is lost.
+   */
   charge(ms: number): Promise<void>;
-  /** Gives the place back; a second call does nothing. */
+  /**
+   * Gives the place back; a second call does nothing. Never rejects: a place the store cannot take
+   * back now comes back on its own when the lease expires.
+   */
   release(): Promise<void>;
 }
 

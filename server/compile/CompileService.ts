@@ -1,7 +1,6 @@
 import type { Config } from '../config.ts';
 import type { Jdk } from '../jdk.ts';
-import { ShareError } from './ClientShares.ts';
-import { CompileTimeBudget } from './CompileTimeBudget.ts';
+import type { ClientShares } from './ClientShares.ts';
 import type { CompileJobs } from './compileJobs.ts';
 import type { CompileRequest } from './formBody.ts';
 import {
@@ -12,10 +11,11 @@ import {
   ServiceOffError,
 } from './JobExecutor.ts';
 import { JobSlots } from './JobSlots.ts';
+import { LocalClientShares } from './LocalClientShares.ts';
 import type { CompileReply } from './reply.ts';
 
-/** The job stage limits and the shares of each client. */
-type JobLimits = Pick<Config, 'jobDeadlineMs' | 'compileMaxWaitMs' | 'clientCompileMsPerMinute'>;
+/** The job's one deadline and the longest a job may wait for a slot. */
+type JobLimits = Pick<Config, 'jobDeadlineMs' | 'compileMaxWaitMs'>;
 
 /**
  * The embedded compile service: a job takes a slot (bounded, with a bounded queue and a share per
@@ -24,15 +24,12 @@ type JobLimits = Pick<Config, 'jobDeadlineMs' | 'compileMaxWaitMs' | 'clientComp
  * its client hangs up.
  */
 export class CompileService implements CompileJobs {
-  private readonly compileTime: CompileTimeBudget;
-
   private constructor(
     private readonly state: { on: false; reason: string } | { on: true; executor: JobExecutor },
     private readonly slots: JobSlots,
+    private readonly shares: ClientShares,
     private readonly job: JobLimits,
-  ) {
-    this.compileTime = new CompileTimeBudget(job.clientCompileMsPerMinute);
-  }
+  ) {}
 
   /**
    * Starts the pools (warming up in the background) in the sandbox prepared here, or in the one a
@@ -44,41 +41,32 @@ export class CompileService implements CompileJobs {
     log: Logger,
     prepared?: PreparedSandbox | { off: string },
   ): Promise<CompileService> {
-    const slots = new JobSlots(config.compilePool, config.compileQueue, config.clientJobs);
+    const slots = new JobSlots(config.compilePool, config.compileQueue);
+    const shares = new LocalClientShares(config.clientJobs, config.clientCompileMsPerMinute);
     const sandbox = prepared ?? (await prepareJobSandbox(config, jdk, log));
     if ('off' in sandbox) {
       log.error(`Compile service: ${sandbox.off}`);
-      return new CompileService({ on: false, reason: sandbox.off }, slots, config);
+      return new CompileService({ on: false, reason: sandbox.off }, slots, shares, config);
     }
-    return new CompileService(
-      { on: true, executor: JobExecutor.start(config, jdk, sandbox, log) },
-      slots,
-      config,
-    );
+    const executor = JobExecutor.start(config, jdk, sandbox, log);
+    return new CompileService({ on: true, executor }, slots, shares, config);
   }
 
   async run(request: CompileRequest, client: string, signal?: AbortSignal): Promise<CompileReply> {
     const state = this.state;
     if (!state.on) throw new ServiceOffError(`The compile service is off: ${state.reason}`);
-    const wait = this.compileTime.waitSeconds(client);
-    if (wait > 0) {
-      throw new ShareError(
-        'You have used your compile time for this minute; please try again shortly.',
-        wait,
-      );
-    }
+    const lease = await this.shares.admit(client);
     const deadline = Date.now() + this.job.jobDeadlineMs;
     const startBy = Math.min(this.job.compileMaxWaitMs, this.job.jobDeadlineMs);
-    const release = await this.slots.acquire(client, startBy, signal);
+    const release = await this.slots.acquire(client, startBy, signal).catch(async (error) => {
+      await lease.release();
+      throw error;
+    });
     try {
-      return await state.executor.execute(
-        request,
-        deadline,
-        (ms) => this.compileTime.charge(client, ms),
-        signal,
-      );
+      return await state.executor.execute(request, deadline, (ms) => void lease.charge(ms), signal);
     } finally {
       release();
+      await lease.release();
     }
   }
 

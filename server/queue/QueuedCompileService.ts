@@ -261,7 +261,7 @@ export class QueuedCompileService implements CompileJobs {
   }
 }
 
-function unreachable(): BusyError {
+export function unreachable(): BusyError {
   return new BusyError('The compile queue cannot be reached right now. Please try again shortly.', 5);
 }
 
