@@ -1,9 +1,19 @@
 import { execFileSync } from 'node:child_process';
+import { QueueEvents } from 'bullmq';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/freePort.ts';
 import { type RedisServer, startRedis } from '../../scripts/redisServer.ts';
 import { HELLO_WORLD } from '../compile/testing.ts';
-import { post, type ServiceProcess, startService, startWeb, waitForWorkers } from './testing.ts';
+import { KEY_PREFIX, QUEUE_NAME } from './compileQueue.ts';
+import { redisOptions } from './redis.ts';
+import {
+  post,
+  postAndHangUp,
+  type ServiceProcess,
+  startService,
+  startWeb,
+  waitForWorkers,
+} from './testing.ts';
 
 /// One web server that runs no sandboxes, workers as processes of their own, one real Redis.
 
@@ -146,6 +156,46 @@ describe('the shared queue', () => {
     startWorker();
     const replies = await Promise.all(waiting);
     expect(replies.map((r) => r.body.Output)).toEqual(['late 0', 'late 1', 'late 2', 'late 3']);
+  });
+
+  it("takes a gone client's waiting job off the queue, and stops its running one", async () => {
+    const events = new QueueEvents(QUEUE_NAME, { connection: redisOptions(redis.url), prefix: KEY_PREFIX });
+    await events.waitUntilReady();
+    const seen: { event: string; jobId: string; returnvalue?: unknown }[] = [];
+    for (const event of ['added', 'active', 'removed', 'completed'] as const) {
+      events.on(event, (args: { jobId: string; returnvalue?: unknown }) => seen.push({ event, ...args }));
+    }
+    const firstAdded = async (after: number) => {
+      while (!seen.slice(after).some((e) => e.event === 'added'))
+        await new Promise((done) => setTimeout(done, 20));
+      return seen.slice(after).find((e) => e.event === 'added')?.jobId as string;
+    };
+    try {
+      // A job that runs until its time limit, whose client hangs up once it runs.
+      let mark = seen.length;
+      const spinner = postAndHangUp(web.port, program('while (true) {}'));
+      const spinning = await firstAdded(mark);
+      while (!seen.some((e) => e.event === 'active' && e.jobId === spinning))
+        await new Promise((done) => setTimeout(done, 20));
+      spinner.hangUp();
+      // The one worker's slots are taken, so the next job waits; its client hangs up.
+      const busy = Array.from({ length: 4 }, () => post(web.port, program('Thread.sleep(1500);')));
+      await new Promise((done) => setTimeout(done, 300));
+      mark = seen.length;
+      const waiter = postAndHangUp(web.port, HELLO_WORLD);
+      const waiting = await firstAdded(mark);
+      waiter.hangUp();
+      await Promise.all(busy);
+      while (!seen.some((e) => e.event === 'completed' && e.jobId === spinning))
+        await new Promise((done) => setTimeout(done, 20));
+
+      expect(seen.find((e) => e.event === 'completed' && e.jobId === spinning)?.returnvalue).toMatchObject({
+        refused: { message: 'Stopped: its client has gone' },
+      });
+      expect(seen.filter((e) => e.jobId === waiting).map((e) => e.event)).toEqual(['added', 'removed']);
+    } finally {
+      await events.close();
+    }
   });
 
   it('refuses jobs with 503 and the reason while Redis is away, answers the waiting one, then serves again', async () => {

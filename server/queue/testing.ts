@@ -122,3 +122,17 @@ export function post(
     req.end(formBody(code, input));
   });
 }
+
+/** Posts one program and keeps the connection open until `hangUp`, which closes it unanswered. */
+export function postAndHangUp(port: number, code: string): { hangUp: () => void } {
+  const req = request({
+    host: '127.0.0.1',
+    port,
+    method: 'POST',
+    path: '/api/compile/java',
+    headers: { 'content-type': FORM_TYPE },
+  });
+  req.on('error', () => {});
+  req.end(formBody(code));
+  return { hangUp: () => req.destroy() };
+}
