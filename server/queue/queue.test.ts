@@ -178,8 +178,8 @@ describe('the shared queue', () => {
       while (!seen.some((e) => e.event === 'active' && e.jobId === spinning))
         await new Promise((done) => setTimeout(done, 20));
       spinner.hangUp();
-      // The one worker's slots are taken, so the next job waits; its client hangs up.
-      const busy = Array.from({ length: 4 }, () => post(web.port, program('Thread.sleep(1500);')));
+      // Every worker slot is taken (8 however many of the workers are up), so the next job waits; its client hangs up.
+      const busy = Array.from({ length: 8 }, () => post(web.port, program('Thread.sleep(1500);')));
       await new Promise((done) => setTimeout(done, 300));
       mark = seen.length;
       const waiter = postAndHangUp(web.port, HELLO_WORLD);
