@@ -49,13 +49,17 @@ const workersTaking = async (url: string, count: number) => {
   throw new Error(`${count} workers did not start`);
 };
 
-startWorker();
-const [embedded, queued] = await Promise.all([
-  startServer('oursServer.ts', port, { QUORBEL_COMPILE_POOL: POOL }),
-  startServer('oursServer.ts', port + 1, { QUORBEL_COMPILE_POOL: '0', QUORBEL_QUEUE: redis.url }),
-]);
+const servers: { stop: () => Promise<void> }[] = [];
 const rows: string[][] = [];
 try {
+  startWorker();
+  const embedded = await startServer('oursServer.ts', port, { QUORBEL_COMPILE_POOL: POOL });
+  servers.push(embedded);
+  const queued = await startServer('oursServer.ts', port + 1, {
+    QUORBEL_COMPILE_POOL: '0',
+    QUORBEL_QUEUE: redis.url,
+  });
+  servers.push(queued);
   await workersTaking(queued.url, 1);
   const times = { embedded: [] as number[], queued: [] as number[] };
   await latencies(embedded.url, HELLO_WORLD, HELLO, 20, 0);
@@ -93,7 +97,7 @@ try {
   }
 } finally {
   for (const worker of workers) worker.kill('SIGTERM');
-  await Promise.all([embedded.stop(), queued.stop()]);
+  await Promise.all(servers.map((server) => server.stop()));
   await Promise.all(
     workers.map((w) => new Promise((done) => (w.exitCode !== null ? done(null) : w.once('exit', done)))),
   );
