@@ -8,12 +8,13 @@ import { promisify } from 'node:util';
 export async function startServer(
   script: string,
   port: number,
+  env: Record<string, string> = {},
 ): Promise<{ url: string; stop: () => Promise<void> }> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', resolve(import.meta.dirname, script)],
     {
-      env: { ...process.env, PORT: String(port) },
+      env: { ...process.env, ...env, PORT: String(port) },
       stdio: ['ignore', 'inherit', 'inherit'],
     },
   );

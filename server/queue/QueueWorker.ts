@@ -29,6 +29,8 @@ import { connectRedis, redactUrl, redisOptions } from './redis.ts';
 export class QueueWorker {
   private running = 0;
   private readonly started = new Date().toISOString();
+  private heartbeat?: NodeJS.Timeout;
+  private closed = false;
 
   private constructor(
     readonly id: string,
@@ -80,9 +82,6 @@ export class QueueWorker {
     self.takeOnceWarm(redactUrl(url));
     return self;
   }
-
-  private heartbeat?: NodeJS.Timeout;
-  private closed = false;
 
   private takeOnceWarm(address: string): void {
     const poll = setInterval(() => {
@@ -137,7 +136,13 @@ export class QueueWorker {
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.heartbeat);
-    await this.worker.close();
+    // Its jobs end within their deadline; past it (Redis gone, nothing can be handed back) it stops anyway.
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise((done) => {
+      timer = setTimeout(done, this.config.jobDeadlineMs + LOCK_MS);
+    });
+    await Promise.race([this.worker.close(), late]);
+    clearTimeout(timer);
     await this.subscriber.quit().catch(() => this.subscriber.disconnect());
     await this.redis.del(`${WORKER_KEY}${this.id}`).catch(() => {});
     await this.redis.quit().catch(() => this.redis.disconnect());
