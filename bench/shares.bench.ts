@@ -1,8 +1,8 @@
-import { Redis } from 'ioredis';
 import { startRedis } from '../scripts/redisServer.ts';
 import type { ClientShares } from '../server/compile/ClientShares.ts';
 import { LocalClientShares } from '../server/compile/LocalClientShares.ts';
 import { RedisClientShares } from '../server/queue/RedisClientShares.ts';
+import { connectRedis } from '../server/queue/redis.ts';
 import { quantile } from './compile/harness.ts';
 
 /**
@@ -12,12 +12,7 @@ import { quantile } from './compile/harness.ts';
  */
 const JOBS = 4_000;
 const redis = await startRedis();
-const connection = new Redis(redis.url, {
-  enableOfflineQueue: false,
-  lazyConnect: true,
-  maxRetriesPerRequest: 1,
-});
-await connection.connect();
+const connection = await connectRedis(redis.url, 'quorbel-bench');
 
 async function job(shares: ClientShares, client: string): Promise<number> {
   const started = performance.now();

@@ -9,9 +9,8 @@ export class LocalClientShares implements ClientShares {
   constructor(
     private readonly jobsPerClient: number,
     compileMsPerMinute: number,
-    now?: () => number,
   ) {
-    this.compileTime = new CompileTimeBudget(compileMsPerMinute, now);
+    this.compileTime = new CompileTimeBudget(compileMsPerMinute);
   }
 
   async admit(client: string): Promise<JobLease> {

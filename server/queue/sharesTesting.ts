@@ -1,21 +1,15 @@
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 import { afterAll } from 'vitest';
+import { connectRedis } from './redis.ts';
 
 const opened: Redis[] = [];
 afterAll(() => {
   for (const connection of opened.splice(0)) connection.disconnect();
 });
 
-/** A connection as a web server keeps one (commands fail at once while Redis is away), closed after the file's tests. */
+/** A connection as a web server keeps one, closed after the file's tests. */
 export async function openRedis(url: string): Promise<Redis> {
-  const connection = new Redis(url, {
-    lazyConnect: true,
-    enableOfflineQueue: false,
-    maxRetriesPerRequest: 1,
-    retryStrategy: () => 50,
-  });
-  connection.on('error', () => {});
+  const connection = await connectRedis(url, 'quorbel-test');
   opened.push(connection);
-  await connection.connect();
   return connection;
 }
