@@ -17,7 +17,8 @@ import { HELLO_WORLD } from './compile/programs.ts';
 const quick = process.env.BENCH_QUICK === '1';
 const n = (full: number, short: number) => (quick ? short : full);
 const port = Number(process.env.BENCH_PORT ?? 8334);
-const POOL = '4';
+/** Each worker's pool and the embedded server's: 4, or BENCH_QUEUE_POOL (a small pool shows the spread without the cores' ceiling). */
+const POOL = process.env.BENCH_QUEUE_POOL ?? '4';
 const HELLO = /^Hello, World!$/;
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
@@ -138,5 +139,7 @@ try {
   await redis.close();
 }
 
-console.log('\n| measure | through Redis | embedded (pool 4) | ratio | target |\n|---|---|---|---|---|');
+console.log(
+  `\n| measure | through Redis | embedded (pool ${POOL}) | ratio | target |\n|---|---|---|---|---|`,
+);
 for (const row of rows) console.log(`| ${row.join(' | ')} |`);
