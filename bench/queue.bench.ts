@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startRedis } from '../scripts/redisServer.ts';
 import { latencies, quantile, startServer, throughput } from './compile/harness.ts';
@@ -9,13 +10,15 @@ import { HELLO_WORLD } from './compile/programs.ts';
  * (a) Hello World one request at a time, embedded (one server, pool 4) against one web server with
  * no sandboxes, Redis and one worker with the same pool and settings, their turns interleaved so
  * that a change in the machine's load hits both alike; (b) runs per second with 16 clients through
- * the queue for 1, 2 and 3 worker processes of pool 4 each. Shorter runs: BENCH_QUICK=1. The
+ * the queue for 1, 2 and 3 worker processes of pool 4 each, with how busy the benchmark's cores were
+ * (the curve flattens where they are all busy). Shorter runs: BENCH_QUICK=1. The
  * servers listen on BENCH_PORT and the port after it.
  */
 const quick = process.env.BENCH_QUICK === '1';
 const n = (full: number, short: number) => (quick ? short : full);
 const port = Number(process.env.BENCH_PORT ?? 8334);
-const POOL = '4';
+/** Each worker's pool and the embedded server's: 4, or BENCH_QUEUE_POOL (a small pool shows the spread without the cores' ceiling). */
+const POOL = process.env.BENCH_QUEUE_POOL ?? '4';
 const HELLO = /^Hello, World!$/;
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
@@ -49,6 +52,38 @@ const workersTaking = async (url: string, count: number) => {
   throw new Error(`${count} workers did not start`);
 };
 
+/** The cores this benchmark may use (its affinity), as /proc/self/status lists them. */
+const cores = (() => {
+  const list = /Cpus_allowed_list:\s*(\S+)/.exec(readFileSync('/proc/self/status', 'utf8'))?.[1] ?? '';
+  return list.split(',').flatMap((part) => {
+    const [from, to = from] = part.split('-').map(Number);
+    return Array.from({ length: to - from + 1 }, (_, i) => `cpu${from + i}`);
+  });
+})();
+/** Busy and total jiffies of those cores so far. */
+const cpuTimes = () => {
+  let busy = 0;
+  let total = 0;
+  for (const line of readFileSync('/proc/stat', 'utf8').split('\n')) {
+    const [name, ...fields] = line.split(/\s+/);
+    if (!cores.includes(name)) continue;
+    const values = fields.map(Number);
+    const idle = values[3] + values[4];
+    const sum = values.slice(0, 8).reduce((a, b) => a + b, 0);
+    busy += sum - idle;
+    total += sum;
+  }
+  return { busy, total };
+};
+/** Runs per second, and how busy this benchmark's cores were meanwhile. */
+const measured = async (url: string, seconds: number) => {
+  const before = cpuTimes();
+  const rate = await throughput(url, HELLO_WORLD, HELLO, 16, seconds);
+  const after = cpuTimes();
+  return { rate, busy: (after.busy - before.busy) / (after.total - before.total) };
+};
+const percent = (v: number) => `${Math.round(v * 100)} %`;
+
 const servers: { stop: () => Promise<void> }[] = [];
 const rows: string[][] = [];
 try {
@@ -78,19 +113,19 @@ try {
   }
 
   const seconds = n(10, 4);
-  const embeddedRate = await throughput(embedded.url, HELLO_WORLD, HELLO, 16, seconds);
+  const embeddedRun = await measured(embedded.url, seconds);
   let one = 0;
   for (let count = 1; count <= 3; count++) {
     if (count > 1) {
       startWorker();
       await workersTaking(queued.url, count);
     }
-    const rate = await throughput(queued.url, HELLO_WORLD, HELLO, 16, seconds);
+    const { rate, busy } = await measured(queued.url, seconds);
     if (count === 1) one = rate;
     rows.push([
-      `(b) runs/s, 16 clients, ${count} worker${count > 1 ? 's' : ''} of pool ${POOL}`,
+      `(b) runs/s, 16 clients, ${count} worker${count > 1 ? 's' : ''} of pool ${POOL} (cores ${percent(busy)} busy)`,
       rate.toFixed(1),
-      embeddedRate.toFixed(1),
+      `${embeddedRun.rate.toFixed(1)} (cores ${percent(embeddedRun.busy)} busy)`,
       (rate / one).toFixed(2),
       count === 1 ? '(ratio: to 1 worker)' : '',
     ]);
@@ -104,5 +139,7 @@ try {
   await redis.close();
 }
 
-console.log('\n| measure | through Redis | embedded (pool 4) | ratio | target |\n|---|---|---|---|---|');
+console.log(
+  `\n| measure | through Redis | embedded (pool ${POOL}) | ratio | target |\n|---|---|---|---|---|`,
+);
 for (const row of rows) console.log(`| ${row.join(' | ')} |`);

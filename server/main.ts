@@ -9,7 +9,8 @@ import { checkoutUnreadableBy, consoleLog, unprivilegedUser } from './privileges
 /**
  * Starts the one HTTP server: the built app, the content route and the compile route. Started as
  * root, this process becomes the launcher that keeps root for the sandboxes, and the server runs
- * in a child process as the unprivileged QUORBEL_SERVER_USER.
+ * in a child process as the unprivileged QUORBEL_SERVER_USER; a web server of the shared queue
+ * that runs no sandboxes gives root up at once and serves as that user.
  */
 async function main(): Promise<void> {
   const config = loadConfig();

@@ -23,6 +23,7 @@ export async function startServer(
   return {
     url,
     stop: async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
       child.kill('SIGTERM');
       await new Promise((done) => child.once('exit', done));
     },

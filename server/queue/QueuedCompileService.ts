@@ -175,10 +175,10 @@ export class QueuedCompileService implements CompileJobs {
     });
     try {
       await this.queue.add('run', { ...request, deadline }, { jobId, priority: lease.rank + 1 });
+      // A client that left while its job was being added: the job goes too.
+      if (!this.pending.has(jobId)) this.queue.remove(jobId).catch(() => {});
     } catch {
-      this.pending.delete(jobId);
-      outcome.catch(() => {});
-      throw unreachable();
+      this.finish(jobId, unreachable());
     }
     return outcome;
   }

@@ -111,6 +111,13 @@ describe('the shared queue', () => {
       token: `tok${i}x${Math.random().toString(36).slice(2, 8)}`,
       kind: i % 20 === 7 ? SPINS : KINDS[i % KINDS.length],
     }));
+    // Jobs the killed worker held are handed on: BullMQ reports each as stalled.
+    const events = new QueueEvents(QUEUE_NAME, { connection: redisOptions(redis.url), prefix: KEY_PREFIX });
+    await events.waitUntilReady();
+    let stalled = 0;
+    events.on('stalled', () => {
+      stalled++;
+    });
     let answered = 0;
     let killed: Promise<void> | undefined;
     const replies: Awaited<ReturnType<typeof post>>[] = new Array(jobs.length);
@@ -128,6 +135,7 @@ describe('the shared queue', () => {
       }),
     );
     await killed;
+    await events.close();
     const wrong = jobs
       .map((job, i) => ({ kind: job.kind.name, token: job.token, reply: replies[i] }))
       .filter(({ token, kind, reply }) => {
@@ -135,6 +143,7 @@ describe('the shared queue', () => {
         return reply.status !== 200 || !check?.(token, reply.body);
       });
     expect(wrong).toEqual([]);
+    expect(stalled).toBeGreaterThan(0);
     // Nothing of the killed worker is left running.
     expect(processGroup(workers[0].pid)).toEqual([]);
   });
