@@ -15,6 +15,8 @@ const SANDBOX_TESTS = [
   'server/compile/sandboxProblems.test.ts',
   'server/content/examples.test.ts',
   'server/edge/attacks.test.ts',
+  'server/queue/queue.test.ts',
+  'server/queue/sharedLimits.test.ts',
   'server/staticApp.test.ts',
   'scripts/start.test.ts',
 ];

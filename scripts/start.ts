@@ -81,8 +81,9 @@ function run(command: string, args: string[]): Promise<number> {
 }
 
 requireNode(24);
-// What the compile service needs from the system: installed here when allowed, else its command shown.
-ensureSystemRequirements('service');
+// What the compile service needs from the system: installed here when allowed, else its command
+// shown; a web server of the shared queue that runs no programs itself (pool 0) needs none of it.
+if (process.env.QUORBEL_COMPILE_POOL !== '0') ensureSystemRequirements('service');
 
 const stamp = sourceStamp();
 const built = existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;

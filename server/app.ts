@@ -1,8 +1,8 @@
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import proxyAddr from 'proxy-addr';
-import type { PreparedSandbox } from './compile/CompileService.ts';
 import { compilePlugin } from './compile/compilePlugin.ts';
+import type { PreparedSandbox } from './compile/JobExecutor.ts';
 import type { Config } from './config.ts';
 import { contentRoute } from './content/contentRoute.ts';
 import { BodyBudget } from './edge/BodyBudget.ts';
@@ -16,7 +16,8 @@ import { loadBuiltApp, registerSecurityHeaders, serveBuiltApp } from './staticAp
 
 export interface ServerDeps {
   config: Config;
-  jdk: Jdk;
+  /** None on a server that runs no sandboxes (pool 0 on the shared queue). */
+  jdk?: Jdk;
   /** Serve the built app from config.distDir (off for API-only tests). */
   serveApp?: boolean;
   logger?: boolean;

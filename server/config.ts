@@ -21,6 +21,22 @@ const flag = (raw: string) => {
   throw new Error(`must be 1/true or 0/false, got "${raw}"`);
 };
 
+/** A Redis address: redis:// or rediss:// (TLS), a host, and optionally a port, a database number and credentials. */
+const redisUrl = (raw: string) => {
+  if (raw === '') return raw;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('must be an address such as redis://127.0.0.1:6379/0');
+  }
+  if ((url.protocol !== 'redis:' && url.protocol !== 'rediss:') || url.hostname === '') {
+    throw new Error('must be an address such as redis://127.0.0.1:6379/0 (redis:// or rediss://)');
+  }
+  if (!/^\/?(\d+)?$/.test(url.pathname)) throw new Error('the path must be a database number, such as /0');
+  return raw;
+};
+
 /** A comma-separated list; blanks are dropped. */
 const list = (raw: string) =>
   raw
@@ -35,7 +51,10 @@ const settings = {
   /** The build number the content document announces; defaults to the app's own. */
   androidVersion: { env: 'QUORBEL_ANDROID_VERSION', fallback: -1, parse: integer(0, 2 ** 31 - 1) },
   javaHome: { env: 'JAVA_HOME', fallback: '', parse: text },
-  compilePool: { env: 'QUORBEL_COMPILE_POOL', fallback: cpus().length, parse: integer(1, 256) },
+  /** Programs compiled and run at once in this process; 0 (only with the shared queue): none, no sandbox here. */
+  compilePool: { env: 'QUORBEL_COMPILE_POOL', fallback: cpus().length, parse: integer(0, 256) },
+  /** The shared queue (redis://host:port[/db]) that workers on any machine take jobs from; empty: jobs run in this process. */
+  queue: { env: 'QUORBEL_QUEUE', fallback: '', parse: redisUrl },
   compileQueue: { env: 'QUORBEL_COMPILE_QUEUE', fallback: 256, parse: integer(0, 100_000) },
   allowUnsandboxed: { env: 'QUORBEL_ALLOW_UNSANDBOXED', fallback: false, parse: flag },
   /** Limits of one compile and one run of a learner's program. */
@@ -117,6 +136,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     } catch (error) {
       throw new Error(`Setting ${setting.env}: ${(error as Error).message}`);
     }
+  }
+  if (config.compilePool === 0 && config.queue === '') {
+    throw new Error(
+      'Setting QUORBEL_COMPILE_POOL: 0 (no sandboxes here) needs the shared queue, QUORBEL_QUEUE',
+    );
   }
   return config as Config;
 }

@@ -8,7 +8,8 @@ import type { Jdk } from './jdk.ts';
 export type HealthSources = Record<string, () => unknown>;
 
 export interface HealthOptions {
-  jdk: Jdk;
+  /** None on a server that runs no sandboxes. */
+  jdk?: Jdk;
   sources: HealthSources;
   /** Shows the details to a client that sends it as a Bearer token; empty for none. */
   token: string;
@@ -25,7 +26,7 @@ export const healthRoute: FastifyPluginAsync<HealthOptions> = async (app, { jdk,
     const full = {
       status: 'ok',
       version: pkg.version,
-      jdk: jdk.version,
+      jdk: jdk?.version ?? 'none (this server runs no programs)',
       node: process.versions.node,
       ...parts,
     };

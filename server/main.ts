@@ -1,46 +1,43 @@
-import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
-import { resolveUser, runLauncher } from './compile/launcher.ts';
+import { runLauncher } from './compile/launcher.ts';
 import { LauncherClient } from './compile/launcherClient.ts';
 import { LAUNCHED_ENV } from './compile/launcherProtocol.ts';
-import { unreachableByOthers } from './compile/sandboxProblems.ts';
 import { loadConfig } from './config.ts';
 import { findJdk } from './jdk.ts';
+import { checkoutUnreadableBy, consoleLog, unprivilegedUser } from './privileges.ts';
 
 /**
  * Starts the one HTTP server: the built app, the content route and the compile route. Started as
  * root, this process becomes the launcher that keeps root for the sandboxes, and the server runs
- * in a child process as the unprivileged QUORBEL_SERVER_USER.
+ * in a child process as the unprivileged QUORBEL_SERVER_USER; a web server of the shared queue
+ * that runs no sandboxes gives root up at once and serves as that user.
  */
 async function main(): Promise<void> {
   const config = loadConfig();
-  const jdk = await findJdk(config.javaHome);
+  // A web server of the shared queue that runs no sandboxes needs no JDK and keeps no root for them.
+  const sandboxes = config.compilePool > 0;
+  const jdk = sandboxes ? await findJdk(config.javaHome) : undefined;
   const launched = process.env[LAUNCHED_ENV] === '1' && process.send !== undefined;
-  const asLauncher = !launched && process.getuid?.() === 0 && config.serverUser !== 'root';
+  const dropsRoot = !launched && process.getuid?.() === 0 && config.serverUser !== 'root';
   // The HTTP process runs the checkout's code and serves its build: a checkout that other users may
   // not read (under /root, or in a folder of mode 0700) keeps everything in this one process.
-  const unreadable = asLauncher ? checkoutUnreadableBy(config.serverUser, config.distDir) : undefined;
+  const unreadable = dropsRoot ? checkoutUnreadableBy(config.serverUser, [config.distDir]) : undefined;
   if (unreadable) {
     console.warn(
       `Quorbel: HTTP is served as root, because ${unreadable.cause}; move the checkout where other users may read it to serve HTTP unprivileged`,
     );
-  } else if (asLauncher) {
-    const user = resolveUser(config.serverUser);
-    if (!user) throw new Error(`Setting QUORBEL_SERVER_USER: no user "${config.serverUser}" on this machine`);
-    if (user.uid === 0)
-      throw new Error(
-        'Setting QUORBEL_SERVER_USER: HTTP must not be served by uid 0 (use "root" to mean it)',
-      );
-    const log = {
-      info: (m: string) => console.log(m),
-      warn: (m: string) => console.warn(m),
-      error: (m: string) => console.error(m),
-    };
-    process.exit(await runLauncher(config, jdk, user, import.meta.filename, log));
+  } else if (dropsRoot && jdk) {
+    process.exit(await runLauncher(config, jdk, unprivilegedUser(config), import.meta.filename, consoleLog));
+  } else if (dropsRoot) {
+    // Without sandboxes nothing needs root: this process gives it up for good.
+    const user = unprivilegedUser(config);
+    process.setgroups?.([]);
+    process.setgid?.(user.gid);
+    process.setuid?.(user.uid);
   }
   const sandbox = launched ? (await LauncherClient.connect()).sandbox : undefined;
   const app = await buildServer({ config, jdk, serveApp: true, logger: true, sandbox });
-  if (!launched && process.getuid?.() !== 0) {
+  if (sandboxes && !launched && process.getuid?.() !== 0) {
     app.log.warn(
       `Started as uid ${process.getuid?.()}: sandboxes share this user; what the kernel does not allow is listed above and in /api/health`,
     );
@@ -61,13 +58,6 @@ async function main(): Promise<void> {
   // Started by `npm start`: its end, even a killed one, ends the server too.
   process.once('disconnect', close);
   await app.listen({ port: config.port, host: config.host });
-}
-
-/** Why `user` could not read the checkout's code or the built app, if it could not. */
-function checkoutUnreadableBy(user: string, distDir: string) {
-  return [resolve(import.meta.dirname, '..'), resolve(distDir)]
-    .map((path) => unreachableByOthers(path, 0, `the user ${user}`))
-    .find((problem) => problem !== undefined);
 }
 
 main().catch((error: unknown) => {

@@ -8,12 +8,13 @@ import { promisify } from 'node:util';
 export async function startServer(
   script: string,
   port: number,
+  env: Record<string, string> = {},
 ): Promise<{ url: string; stop: () => Promise<void> }> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', resolve(import.meta.dirname, script)],
     {
-      env: { ...process.env, PORT: String(port) },
+      env: { ...process.env, ...env, PORT: String(port) },
       stdio: ['ignore', 'inherit', 'inherit'],
     },
   );
@@ -22,6 +23,7 @@ export async function startServer(
   return {
     url,
     stop: async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
       child.kill('SIGTERM');
       await new Promise((done) => child.once('exit', done));
     },

@@ -3,7 +3,8 @@ import { loadConfig } from '../../server/config.ts';
 import { findJdk } from '../../server/jdk.ts';
 
 /**
- * The real service, API only, with its default settings (the port from PORT), except the shares
+ * The real service, API only, with its default settings (the port from PORT; the shared queue
+ * when QUORBEL_QUEUE is set), except the shares
  * per client: the benchmark's clients all send from one address, each standing for a learner.
  */
 const config = loadConfig({
@@ -13,9 +14,11 @@ const config = loadConfig({
   QUORBEL_CLIENT_CONNECTIONS: '100000',
   ...process.env,
 });
-const jdk = await findJdk(config.javaHome);
+// A web server of the shared queue with no sandboxes of its own needs no JDK.
+const jdk = config.compilePool > 0 ? await findJdk(config.javaHome) : undefined;
 const app = await buildServer({ config, jdk, serveApp: false });
 await app.listen({ port: config.port, host: '127.0.0.1' });
+process.on('unhandledRejection', (reason) => console.error('Unhandled failure', reason));
 process.on('SIGTERM', async () => {
   await app.close();
   process.exit(0);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BusyError, JobSlots, ShareError } from './JobSlots.ts';
+import { BusyError, JobSlots } from './JobSlots.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -17,7 +17,7 @@ function queue(slots: JobSlots, client: string, name: string, order: string[], s
 
 describe('JobSlots', () => {
   it('runs up to its capacity, queues the rest, and refuses when the queue is full', async () => {
-    const slots = new JobSlots(2, 2, 10);
+    const slots = new JobSlots(2, 2);
     const first = await slots.acquire('a', WAIT);
     await slots.acquire('b', WAIT);
     const order: string[] = [];
@@ -34,8 +34,8 @@ describe('JobSlots', () => {
     expect({ running: slots.running, queued: slots.queued }).toEqual({ running: 2, queued: 0 });
   });
 
-  it('limits each client to its share in flight and serves waiting clients round robin', async () => {
-    const slots = new JobSlots(1, 100, 3);
+  it('serves waiting clients round robin', async () => {
+    const slots = new JobSlots(1, 100);
     const running = await slots.acquire('flood', WAIT);
     const order: string[] = [];
     const jobs = [
@@ -45,9 +45,6 @@ describe('JobSlots', () => {
       queue(slots, 'other', 'other 1', order),
       queue(slots, 'calm', 'calm 2', order),
     ];
-    const over = slots.acquire('flood', WAIT);
-    await expect(over).rejects.toBeInstanceOf(ShareError);
-    await expect(over).rejects.toMatchObject({ statusCode: 429, retryAfterSeconds: 2 });
 
     // Each release starts exactly one waiting job: release that one next.
     const releases = new Map<string, () => void>();
@@ -61,19 +58,12 @@ describe('JobSlots', () => {
     }
     release();
     expect(order).toEqual(['flood 1', 'calm 1', 'other 1', 'flood 2', 'calm 2']);
-    // Every share was given back: the flooding client may fill its share again, and no more.
     expect({ running: slots.running, queued: slots.queued }).toEqual({ running: 0, queued: 0 });
-    const first = await slots.acquire('flood', WAIT);
-    const more = [slots.acquire('flood', WAIT), slots.acquire('flood', WAIT)];
-    await expect(slots.acquire('flood', WAIT)).rejects.toBeInstanceOf(ShareError);
-    first();
-    (await more[0])();
-    (await more[1])();
   });
 
-  it('refuses a job that could not start within its wait, and forgets it and its share', async () => {
+  it('refuses a job that could not start within its wait, and forgets it', async () => {
     vi.useFakeTimers();
-    const slots = new JobSlots(1, 10, 2);
+    const slots = new JobSlots(1, 10);
     const release = await slots.acquire('a', WAIT);
     const late = slots.acquire('a', 5_000);
     vi.advanceTimersByTime(5_000);
@@ -90,7 +80,7 @@ describe('JobSlots', () => {
 
   it('never lets the wait timer of a granted job evict another waiter', async () => {
     vi.useFakeTimers();
-    const slots = new JobSlots(1, 10, 10);
+    const slots = new JobSlots(1, 10);
     const first = await slots.acquire('a', WAIT);
     const granted = slots.acquire('b', WAIT);
     vi.advanceTimersByTime(10_000);
@@ -107,7 +97,7 @@ describe('JobSlots', () => {
   });
 
   it('gives the place of a job whose client has gone back to the queue', async () => {
-    const slots = new JobSlots(1, 10, 10);
+    const slots = new JobSlots(1, 10);
     const release = await slots.acquire('a', WAIT);
     const gone = new AbortController();
     const abandoned = slots.acquire('b', WAIT, gone.signal);

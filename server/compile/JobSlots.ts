@@ -7,13 +7,6 @@ export class BusyError extends HttpError {
   }
 }
 
-/** The client already uses its whole share (429); it may try again after `retryAfterSeconds`. */
-export class ShareError extends HttpError {
-  constructor(message: string, retryAfterSeconds: number) {
-    super(429, message, retryAfterSeconds);
-  }
-}
-
 interface Waiter {
   client: string;
   grant: (release: () => void) => void;
@@ -21,22 +14,20 @@ interface Waiter {
 }
 
 /**
- * A bounded number of jobs at once and a bounded queue behind them. Each client may have a few
- * jobs in flight (waiting or running); waiting jobs are served round robin over the clients, so a
- * client with many jobs waiting never holds back a newcomer's first. A job that has not started
- * within its longest wait is refused rather than answered after the client has given up.
+ * A bounded number of jobs at once and a bounded queue behind them. Waiting jobs are served round
+ * robin over the clients, so a client with many jobs waiting never holds back a newcomer's first
+ * (how many each client may have in flight is its share's business, not the slots'). A job that has
+ * not started within its longest wait is refused rather than answered after the client has given up.
  */
 export class JobSlots {
   private active = 0;
   private waitingCount = 0;
   /** Waiting jobs per client; the map's order is the round-robin order (the client served last goes to the end). */
   private readonly waiting = new Map<string, Waiter[]>();
-  private readonly inFlight = new Map<string, number>();
 
   constructor(
     private readonly capacity: number,
     private readonly maxQueue: number,
-    private readonly perClient: number,
   ) {}
 
   get running(): number {
@@ -48,32 +39,21 @@ export class JobSlots {
   }
 
   /**
-   * Resolves with the release function of a slot. Rejects with ShareError when the client has its
-   * share in flight, BusyError when the queue is full or the job could not start within `waitMs`,
-   * and the signal's reason when the client gives up while the job waits.
+   * Resolves with the release function of a slot. Rejects with BusyError when the queue is full or
+   * the job could not start within `waitMs`, and with the signal's reason when the client gives up
+   * while the job waits.
    */
   acquire(client: string, waitMs: number, signal?: AbortSignal): Promise<() => void> {
     if (signal?.aborted) return Promise.reject(signal.reason);
-    const mine = this.inFlight.get(client) ?? 0;
-    if (mine >= this.perClient) {
-      return Promise.reject(
-        new ShareError(
-          `You already have ${this.perClient} programs running or waiting; please wait for them to finish.`,
-          2,
-        ),
-      );
-    }
     if (this.active < this.capacity) {
       this.active++;
-      this.inFlight.set(client, mine + 1);
-      return Promise.resolve(this.releaser(client));
+      return Promise.resolve(this.releaser());
     }
     if (this.waitingCount >= this.maxQueue) {
       return Promise.reject(
         new BusyError('The compile service is busy: its queue is full. Please try again shortly.', 5),
       );
     }
-    this.inFlight.set(client, mine + 1);
     return new Promise((resolve, reject) => {
       // A waiter leaves the queue exactly once: by its grant, its timer or its client's abort,
       // whichever comes first; the later ones find it gone and do nothing.
@@ -103,9 +83,7 @@ export class JobSlots {
           if (finish()) resolve(release);
         },
         leave: (reason) => {
-          if (!finish()) return;
-          this.forget(client);
-          reject(reason);
+          if (finish()) reject(reason);
         },
       };
       signal?.addEventListener('abort', onAbort, { once: true });
@@ -125,12 +103,6 @@ export class JobSlots {
     if (line.length === 0) this.waiting.delete(waiter.client);
   }
 
-  private forget(client: string): void {
-    const left = (this.inFlight.get(client) ?? 1) - 1;
-    if (left === 0) this.inFlight.delete(client);
-    else this.inFlight.set(client, left);
-  }
-
   /** The next waiter in round-robin order: the first client's oldest job; that client moves to the end. */
   private nextWaiter(): Waiter | undefined {
     const first = this.waiting.entries().next();
@@ -141,14 +113,13 @@ export class JobSlots {
     return line[0];
   }
 
-  private releaser(client: string): () => void {
+  private releaser(): () => void {
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      this.forget(client);
       const next = this.nextWaiter();
-      if (next) next.grant(this.releaser(next.client));
+      if (next) next.grant(this.releaser());
       else this.active--;
     };
   }

@@ -1,19 +1,32 @@
 import type { IncomingMessage } from 'node:http';
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { Config } from '../config.ts';
 import type { BodyBudget } from '../edge/BodyBudget.ts';
 import { clientKey } from '../edge/clientAddress.ts';
 import { HttpError } from '../edge/httpError.ts';
 import type { HealthSources } from '../health.ts';
 import type { Jdk } from '../jdk.ts';
-import { CompileService, type PreparedSandbox, ServiceOffError } from './CompileService.ts';
+import { QueuedCompileService } from '../queue/QueuedCompileService.ts';
+import { QueueWorker } from '../queue/QueueWorker.ts';
+import { RedisClientShares } from '../queue/RedisClientShares.ts';
+import { connectRedis } from '../queue/redis.ts';
+import { CompileService } from './CompileService.ts';
+import type { CompileJobs } from './compileJobs.ts';
 import { RequestError, readCompileRequest } from './formBody.ts';
-import { ShareError } from './JobSlots.ts';
+import {
+  JobExecutor,
+  type Logger,
+  type PreparedSandbox,
+  prepareJobSandbox,
+  ServiceOffError,
+} from './JobExecutor.ts';
+import { requestRate } from './requestRate.ts';
 
 export interface CompilePluginOptions {
   config: Config;
-  jdk: Jdk;
+  /** None on a server that runs no sandboxes (pool 0 on the shared queue). */
+  jdk?: Jdk;
   health: HealthSources;
   /** The server-wide bound on bytes held for bodies still arriving. */
   bodies: BodyBudget;
@@ -28,18 +41,19 @@ export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
   app,
   { config, jdk, health, bodies, sandbox },
 ) => {
-  const service = await CompileService.start(
-    config,
-    jdk,
-    {
-      info: (m) => app.log.info(m),
-      warn: (m) => app.log.warn(m),
-      error: (m) => app.log.error(m),
-    },
-    sandbox,
-  );
+  const log: Logger = {
+    info: (m) => app.log.info(m),
+    warn: (m) => app.log.warn(m),
+    error: (m) => app.log.error(m),
+  };
+  // With the shared queue, one connection to its Redis carries the jobs, the shares and the request count.
+  const redis = config.queue ? await connectRedis(config.queue, 'quorbel-web') : undefined;
+  const service = await startCompileJobs(config, jdk, log, sandbox, redis);
   health.compile = () => service.health();
-  app.addHook('onClose', () => service.close());
+  app.addHook('onClose', async () => {
+    await service.close();
+    await redis?.quit().catch(() => redis.disconnect());
+  });
 
   // Every byte may be percent-escaped (three bytes each), plus the field names.
   const bodyLimit = 3 * (config.sourceBytes + config.inputBytes) + 1024;
@@ -62,18 +76,8 @@ export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
   });
 
   // Requests per client and minute; the shares of jobs and compile time are the service's own.
-  await app.register(rateLimit, {
-    global: false,
-    keyGenerator: (request) => clientKey(request.ip),
-    errorResponseBuilder: (_request, context) =>
-      new ShareError(
-        `Too many programs sent: the limit is ${context.max} a minute. Please try again shortly.`,
-        Math.max(1, Math.ceil(context.ttl / 1000)),
-      ),
-  });
-
-  const rateLimited = { rateLimit: { max: config.clientRequestsPerMinute, timeWindow: 60_000 } };
-  app.post('/api/compile/java', { config: rateLimited }, async (request, reply) => {
+  const countRequest = await requestRate(app, { perMinute: config.clientRequestsPerMinute, redis });
+  app.post('/api/compile/java', { onRequest: countRequest }, async (request, reply) => {
     // A client that hangs up while its job still waits gives its place in the queue back.
     const gone = new AbortController();
     reply.raw.once('close', () => {
@@ -91,6 +95,34 @@ export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
     }
   });
 };
+
+/**
+ * The embedded service, or the shared queue (with this server's own worker when its pool is not 0).
+ * Rejects with a clear message when the queue's Redis cannot be reached.
+ */
+async function startCompileJobs(
+  config: Config,
+  jdk: Jdk | undefined,
+  log: Logger,
+  sandbox: PreparedSandbox | { off: string } | undefined,
+  redis: Redis | undefined,
+): Promise<CompileJobs> {
+  if (!redis) {
+    if (!jdk) throw new Error('No JDK: the embedded compile service needs one');
+    return CompileService.start(config, jdk, log, sandbox);
+  }
+  let local: { executor: JobExecutor; worker: QueueWorker } | undefined;
+  if (config.compilePool > 0 && jdk) {
+    const prepared = sandbox ?? (await prepareJobSandbox(config, jdk, log));
+    if ('off' in prepared) log.error(`Compile service: no worker here: ${prepared.off}`);
+    else {
+      const executor = JobExecutor.start(config, jdk, prepared, log);
+      local = { executor, worker: await QueueWorker.start(config, executor, log) };
+    }
+  }
+  const shares = RedisClientShares.of(redis, config);
+  return QueuedCompileService.start(config, redis, shares, log, local);
+}
 
 /** The client closed its connection before its job was done. */
 class ClientGoneError extends Error {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/freePort.ts';
 import type { Config } from '../config.ts';
-import { sandboxUidBlock } from './CompileService.ts';
+import { sandboxUidBlock } from './JobExecutor.ts';
 import { FORM_TYPE, formBody, HELLO_WORLD, startCompileServer } from './testing.ts';
 
 const PORT = await freePort();

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { isDeepStrictEqual } from 'node:util';
 import type { Config } from '../config.ts';
 import type { Jdk } from '../jdk.ts';
+import { compilerSandboxRequest } from './compilerWorker.ts';
 import {
   compilerSettingsOf,
   compilerUids,
@@ -11,8 +12,7 @@ import {
   prepareJobSandbox,
   runLimitsOf,
   runnerUids,
-} from './CompileService.ts';
-import { compilerSandboxRequest } from './compilerWorker.ts';
+} from './JobExecutor.ts';
 import { type FromLauncher, LAUNCHED_ENV, type ToLauncher } from './launcherProtocol.ts';
 import { runnerSandboxRequest } from './runnerProcess.ts';
 import type { SandboxRequest } from './sandbox.ts';

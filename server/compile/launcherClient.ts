@@ -1,6 +1,6 @@
 import { once } from 'node:events';
 import { Readable, Writable } from 'node:stream';
-import type { PreparedSandbox } from './CompileService.ts';
+import type { PreparedSandbox } from './JobExecutor.ts';
 import type { FromLauncher, ToLauncher } from './launcherProtocol.ts';
 import type { Exit, SandboxChild, SandboxRequest } from './sandbox.ts';
 

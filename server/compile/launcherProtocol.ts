@@ -1,4 +1,4 @@
-import type { PreparedSandbox } from './CompileService.ts';
+import type { PreparedSandbox } from './JobExecutor.ts';
 import type { Exit, SandboxRequest } from './sandbox.ts';
 
 /**

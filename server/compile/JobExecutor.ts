@@ -1,0 +1,243 @@
+import type { Config } from '../config.ts';
+import type { Jdk } from '../jdk.ts';
+import { CompilerPool } from './CompilerPool.ts';
+import type { CompilerSettings } from './compilerWorker.ts';
+import { type Containment, contain } from './containment.ts';
+import { buildEngine } from './engine.ts';
+import type { CompileRequest } from './formBody.ts';
+import { BusyError } from './JobSlots.ts';
+import { RunnerPool } from './RunnerPool.ts';
+import { type CompileReply, compileFailureReply, type ReplyLimits, runReply } from './reply.ts';
+import { cpuBudgetSeconds, type RunLimits } from './runnerProcess.ts';
+import { prepareSandbox, type SandboxPlan } from './sandbox.ts';
+
+/** User IDs per server process: the probe, two per runner slot, one per compiler (the settings' maxima fit). */
+const UID_BLOCK = 2048;
+
+/** The first user ID of this server process's block. */
+export function sandboxUidBlock(config: Config): number {
+  return config.sandboxUidBase + (process.pid % 1_048_576) * UID_BLOCK;
+}
+
+/** The sandbox a server's jobs run in, prepared once at start-up. */
+export interface PreparedSandbox {
+  plan: SandboxPlan;
+  warning?: string;
+  containment: Containment;
+  /** The first of the block of user IDs the sandboxes run as. */
+  uidBlock: number;
+}
+
+/** Builds the engine, proves the sandbox works and makes the cgroups; or says why the service is off. */
+export async function prepareJobSandbox(
+  config: Config,
+  jdk: Jdk,
+  log: Logger,
+): Promise<PreparedSandbox | { off: string }> {
+  let engineDir: string;
+  try {
+    engineDir = await buildEngine(jdk);
+  } catch (error) {
+    return { off: (error as Error).message };
+  }
+  // Each server process takes its own block of user IDs, so that two servers on one machine never
+  // share a sandbox user (and with it a process count).
+  const uidBlock = sandboxUidBlock(config);
+  const check = await prepareSandbox({
+    jdkHome: jdk.home,
+    engineDir,
+    allowUnsandboxed: config.allowUnsandboxed,
+    probeUid: uidBlock,
+  });
+  if (!check.ok) return { off: check.reason };
+  if (check.warning) log.warn(`Compile service: ${check.warning}`);
+  // Every slot has a runner at work and one booting in its place, each weighing its share.
+  const containment = contain(check.plan, 2 * config.compilePool * config.runCpus + config.compilers);
+  for (const gap of containment.gaps) log.warn(`Compile service: ${gap}`);
+  return { plan: check.plan, warning: check.warning, containment, uidBlock };
+}
+
+export function runLimitsOf(config: Config): RunLimits {
+  return {
+    wallMs: config.runWallMs,
+    cpus: config.runCpus,
+    memoryMb: config.runMemoryMb,
+    heapMb: config.runHeapMb,
+    threads: config.runThreads,
+    outputBytes: config.runOutputBytes,
+    fileBytes: config.runFileBytes,
+  };
+}
+
+export function compilerSettingsOf(config: Config, jdk: Jdk): Omit<CompilerSettings, 'uid'> {
+  return {
+    java: jdk.java,
+    heapMb: config.compilerHeapMb,
+    warmupRounds: config.compilerWarmup,
+    jobsPerLife: config.compilerJobs,
+    classBytes: config.classBytes,
+    memoryMb: config.compilerMemoryMb,
+  };
+}
+
+/** After the probe's ID, two per runner slot (a runner's ID is reused only once its processes are gone). */
+export const runnerUids = (uidBlock: number) => uidBlock + 1;
+export const compilerUids = (config: Config, uidBlock: number) =>
+  runnerUids(uidBlock) + 2 * config.compilePool;
+
+/** The compile service is off on this machine; the reason says why and what to do. */
+export class ServiceOffError extends Error {}
+
+export interface Logger {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+}
+
+/** Resolves as the promise does, or rejects once the signal fires; a value that comes too late is handed to `discard`. */
+function untilStopped<T>(promise: Promise<T>, signal: AbortSignal, discard: (value: T) => void): Promise<T> {
+  if (signal.aborted) {
+    promise.then(discard, () => {});
+    return Promise.reject(signal.reason);
+  }
+  return new Promise((resolve, reject) => {
+    const onAbort = () => {
+      promise.then(discard, () => {});
+      reject(signal.reason);
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        if (signal.aborted) return;
+        resolve(value);
+      },
+      (error) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The limits of one job's stages. */
+type StageLimits = Pick<Config, 'compileWallMs' | 'runWallMs'>;
+
+/**
+ * Executes jobs in the sandbox: each is compiled by a warm compiler and runs once on a pre-started
+ * runner JVM in its own sandbox, within its deadline, stopping at whatever stage it has reached
+ * when the deadline passes or its signal fires. Admission (shares, queues) is the caller's.
+ */
+export class JobExecutor {
+  private constructor(
+    private readonly prepared: PreparedSandbox,
+    private readonly compilers: CompilerPool,
+    private readonly runners: RunnerPool,
+    private readonly limits: ReplyLimits,
+    private readonly stages: StageLimits,
+  ) {}
+
+  /** Starts the pools (warming up in the background) in a prepared sandbox. */
+  static start(config: Config, jdk: Jdk, prepared: PreparedSandbox, log: Logger): JobExecutor {
+    const { plan, uidBlock } = prepared;
+    const compilers = new CompilerPool(
+      plan,
+      compilerSettingsOf(config, jdk),
+      config.compilers,
+      compilerUids(config, uidBlock),
+      (message) => log.error(`Compile service: ${message}`),
+    );
+    const runners = new RunnerPool(
+      plan,
+      jdk.java,
+      runLimitsOf(config),
+      config.compilePool,
+      runnerUids(uidBlock),
+      (message) => log.error(`Compile service: ${message}`),
+    );
+    log.info(`Compile service: ${plan.mode}, ${config.compilePool} runners, ${config.compilers} compilers`);
+    return new JobExecutor(prepared, compilers, runners, replyLimitsOf(config), config);
+  }
+
+  /** Warm compilers: none means no job could be compiled yet. */
+  get compilersWarm(): number {
+    return this.compilers.warm;
+  }
+
+  /**
+   * Compiles and runs one program before `deadline` (a `Date.now()` time); the compile time it used
+   * is passed to `charge` once known, whatever follows. Rejects with BusyError when the deadline
+   * passes before the program could finish, or with the signal's reason once the signal fires.
+   */
+  async execute(
+    request: CompileRequest,
+    deadline: number,
+    charge: (compileMs: number) => void,
+    signal?: AbortSignal,
+  ): Promise<CompileReply> {
+    const left = () => Math.max(0, deadline - Date.now());
+    // From here the job also stops when its deadline passes while it waits for a compiler or a runner.
+    const deadlinePassed = AbortSignal.timeout(Math.max(1, Math.ceil(left())));
+    const stop = signal ? AbortSignal.any([signal, deadlinePassed]) : deadlinePassed;
+    const late = () => {
+      signal?.throwIfAborted();
+      return new BusyError(
+        'The compile service is busy: your program could not finish in time. Please try again.',
+        5,
+      );
+    };
+    if (left() === 0) throw late();
+    const compileWallMs = Math.min(this.stages.compileWallMs, left());
+    const compiled = await this.compilers.compile(request.code, compileWallMs, stop).catch(() => {
+      throw late();
+    });
+    const { outcome } = compiled;
+    // A compiler stopped halfway is renewed, which costs about as much as a compile at its limit.
+    const renewed = outcome.kind === 'timeout' || outcome.kind === 'cancelled';
+    charge(compiled.usedMs + (renewed ? this.stages.compileWallMs : 0));
+    signal?.throwIfAborted();
+    if (outcome.kind === 'cancelled') {
+      return compileFailureReply({ kind: 'timeout', wallMs: compileWallMs }, this.limits);
+    }
+    if (outcome.kind !== 'compiled') return compileFailureReply(outcome, this.limits);
+    const runner = await untilStopped(this.runners.take(), stop, (r) => r.kill()).catch(() => {
+      throw late();
+    });
+    try {
+      const input = Buffer.from(request.input, 'utf8');
+      const result = await runner.run(outcome.job, input, Math.min(this.stages.runWallMs, left()), signal);
+      signal?.throwIfAborted();
+      return runReply(result, this.limits);
+    } finally {
+      runner.kill();
+    }
+  }
+
+  /** The sandbox's part of /api/health. */
+  health(): Record<string, unknown> {
+    const { plan, warning, containment } = this.prepared;
+    return {
+      status: this.compilers.warm > 0 ? 'ready' : 'starting',
+      sandbox: plan.mode,
+      ...(warning ? { warning } : {}),
+      perSandboxUser: plan.perSandboxUser,
+      containment: containment.report,
+      httpServer: { uid: process.getuid?.(), pid: process.pid, launcher: plan.launcher !== undefined },
+      runnersReady: this.runners.readyCount,
+      compilersWarm: this.compilers.warm,
+    };
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([this.compilers.close(), this.runners.close()]);
+    this.prepared.plan.cgroups?.close();
+  }
+}
+
+function replyLimitsOf(config: Config): ReplyLimits {
+  return {
+    cpuSeconds: cpuBudgetSeconds({ wallMs: config.runWallMs, cpus: config.runCpus }),
+    outputBytes: config.runOutputBytes,
+    threads: config.runThreads,
+  };
+}

@@ -1,0 +1,61 @@
+import { JobExecutor, prepareJobSandbox } from './compile/JobExecutor.ts';
+import { runLauncher } from './compile/launcher.ts';
+import { LauncherClient } from './compile/launcherClient.ts';
+import { LAUNCHED_ENV } from './compile/launcherProtocol.ts';
+import { loadConfig } from './config.ts';
+import { findJdk } from './jdk.ts';
+import { checkoutUnreadableBy, consoleLog, unprivilegedUser } from './privileges.ts';
+import { QueueWorker } from './queue/QueueWorker.ts';
+
+/**
+ * `npm run worker`: takes compile jobs from the shared queue (QUORBEL_QUEUE) and runs them in this
+ * machine's sandboxes, with the same compile settings as the web servers. Started as root, root
+ * stays with the launcher that starts the sandboxes, as for the server, and the worker itself
+ * runs as QUORBEL_SERVER_USER.
+ */
+async function main(): Promise<void> {
+  const config = loadConfig();
+  if (!config.queue)
+    throw new Error('Setting QUORBEL_QUEUE: a worker needs the shared queue (redis://host:port)');
+  if (config.compilePool === 0) throw new Error('Setting QUORBEL_COMPILE_POOL: a worker needs at least 1');
+  const jdk = await findJdk(config.javaHome);
+  const launched = process.env[LAUNCHED_ENV] === '1' && process.send !== undefined;
+  const dropsRoot = !launched && process.getuid?.() === 0 && config.serverUser !== 'root';
+  const unreadable = dropsRoot ? checkoutUnreadableBy(config.serverUser, []) : undefined;
+  if (unreadable) {
+    console.warn(
+      `Quorbel worker: runs as root, because ${unreadable.cause}; move the checkout where other users may read it to run the worker unprivileged`,
+    );
+  } else if (dropsRoot) {
+    process.exit(await runLauncher(config, jdk, unprivilegedUser(config), import.meta.filename, consoleLog));
+  }
+  const prepared = launched
+    ? (await LauncherClient.connect()).sandbox
+    : await prepareJobSandbox(config, jdk, consoleLog);
+  if ('off' in prepared) throw new Error(`No sandbox on this machine: ${prepared.off}`);
+  const executor = JobExecutor.start(config, jdk, prepared, consoleLog);
+  let worker: QueueWorker;
+  try {
+    worker = await QueueWorker.start(config, executor, consoleLog);
+  } catch (error) {
+    await executor.close();
+    throw error;
+  }
+  process.on('unhandledRejection', (reason) => console.error('Quorbel worker: unhandled failure', reason));
+  // Finishes the jobs it has, then closes its sandboxes; a second signal does not start it again.
+  let closing = false;
+  const close = async () => {
+    if (closing) return;
+    closing = true;
+    await worker.close();
+    await executor.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
+}
+
+main().catch((error: unknown) => {
+  console.error(`Quorbel worker could not start: ${(error as Error).message}`);
+  process.exit(1);
+});
