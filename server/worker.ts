@@ -6,6 +6,7 @@ import { loadConfig } from './config.ts';
 import { findJdk } from './jdk.ts';
 import { checkoutUnreadableBy, consoleLog, unprivilegedUser } from './privileges.ts';
 import { QueueWorker } from './queue/QueueWorker.ts';
+import { connectRedis } from './queue/redis.ts';
 
 /**
  * `npm run worker`: takes compile jobs from the shared queue (QUORBEL_QUEUE) and runs them in this
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
   if (!config.queue)
     throw new Error('Setting QUORBEL_QUEUE: a worker needs the shared queue (redis://host:port)');
   if (config.compilePool === 0) throw new Error('Setting QUORBEL_COMPILE_POOL: a worker needs at least 1');
+  // Nothing is prepared for a queue that cannot be reached: the worker says so at once and exits.
+  (await connectRedis(config.queue, 'quorbel-worker-check')).disconnect();
   const jdk = await findJdk(config.javaHome);
   const launched = process.env[LAUNCHED_ENV] === '1' && process.send !== undefined;
   const dropsRoot = !launched && process.getuid?.() === 0 && config.serverUser !== 'root';
