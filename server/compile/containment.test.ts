@@ -59,7 +59,7 @@ describe('finding the cgroup hierarchies', () => {
     });
   });
 
-  it('names branches by server and sweeps those of servers that are gone', async () => {
+  it('names branches by server, keeps one cgroup per slot, and sweeps the branches of servers that are gone', async () => {
     const found = findHierarchies(
       readFileSync('/proc/self/mounts', 'utf8'),
       readFileSync('/proc/self/cgroup', 'utf8'),
@@ -68,7 +68,7 @@ describe('finding the cgroup hierarchies', () => {
     const stale = [...new Set(found?.dirs.values())].map((dir) => join(dir, 'quorbel-test-4194999'));
     for (const dir of stale) {
       try {
-        mkdirSync(join(dir, 'job-3'), { recursive: true });
+        mkdirSync(join(dir, 'slot-3-0'), { recursive: true });
       } catch {
         // not allowed here: the report below says so
       }
@@ -76,10 +76,13 @@ describe('finding the cgroup hierarchies', () => {
     const opened = CgroupTree.open({ prefix: 'quorbel-test-' });
     for (const dir of stale) expect(existsSync(dir)).toBe(false);
     if (!opened.tree) return expect(opened.report.problems.length).toBeGreaterThan(0);
-    const group = opened.tree.create({ memoryBytes: 64 * MiB, pids: 8, cpus: 1 });
+    const limits = { memoryBytes: 64 * MiB, pids: 8, cpus: 1 };
+    const group = opened.tree.acquire(7, limits);
     const dirs = group.procsFiles.map((file) => file.replace(/\/cgroup\.procs$/, ''));
-    for (const dir of dirs) expect(dir).toMatch(new RegExp(`/quorbel-test-${process.pid}-\\d+/job-0$`));
-    expect(await group.remove()).toBe(true);
+    for (const dir of dirs) expect(dir).toMatch(new RegExp(`/quorbel-test-${process.pid}-\\d+/slot-7-0$`));
+    await opened.tree.release(7, group);
+    expect(opened.tree.acquire(7, limits)).toBe(group);
+    expect(opened.tree.acquire(8, limits)).not.toBe(group);
     opened.tree.close();
     for (const dir of dirs) expect(existsSync(dir)).toBe(false);
   });
@@ -213,6 +216,9 @@ describe('the sandbox itself', () => {
     expect(exit.memoryExceeded).toBe(true);
     // Uncapped, the hoard takes 4 GiB; the cap is 256 MiB. The margin leaves room for the machine's other work.
     expect(before - lowest).toBeLessThan(1536 * MiB);
+    // The slot's next process is not blamed for the kill before it.
+    const next = await python('print("ok")');
+    expect([next.stdout, next.exit.memoryExceeded]).toEqual(['ok\n', false]);
   });
 
   it('stops a fork bomb at the cgroup process cap even where sandboxes share one user', async (context) => {
