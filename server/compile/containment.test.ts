@@ -112,11 +112,13 @@ describe('the sandbox itself', () => {
     const request: SandboxRequest = {
       uid,
       limits: { processes: 64, fileBytes: 64 * MiB },
-      command: ['/usr/bin/python3', '-c', script],
+      // Beside the view's own read-only folders: the interpreter finds its library by its built-in prefix.
+      command: ['/usr/local/bin/python3', '-c', script],
       readOnly: [
-        [PYTHON, '/usr/bin/python3'],
+        [PYTHON, '/usr/local/bin/python3'],
         ['/usr/lib/python3.11', '/usr/lib/python3.11'],
-        ['/usr/lib/x86_64-linux-gnu/libffi.so.8', '/usr/lib/x86_64-linux-gnu/libffi.so.8'],
+        // All the host's libraries in place of the view's few, ctypes' libffi among them.
+        ['/usr/lib/x86_64-linux-gnu', '/usr/lib/x86_64-linux-gnu'],
       ],
       cgroup: { memoryBytes: 256 * MiB, pids: 32, cpus: 1 },
       ...extra,
