@@ -34,10 +34,15 @@ export class CgroupTree {
   private next = 0;
   private readonly slots = new Map<number, JobCgroup>();
 
+  /** The cgroup this process left for the branch's own, to go back to when the branch goes. */
+  private joinedFrom: string | undefined;
+
   private constructor(
     readonly version: 1 | 2,
     /** The branch's directory for each controller the kernel allowed. */
     private readonly roots: Map<Controller, string>,
+    /** The cgroup the server runs in, under which the branch is, for each controller. */
+    private readonly parents: Map<Controller, string>,
   ) {}
 
   /**
@@ -57,6 +62,7 @@ export class CgroupTree {
       return { report: { version: null, controllers, problems } };
     }
     const roots = new Map<Controller, string>();
+    const parents = new Map<Controller, string>();
     // The pid tells whether the server is gone; the count keeps two services of one process apart.
     const name = `${prefix}${process.pid}-${branches++}`;
     // v1 has a directory per controller; v2 one directory for them all.
@@ -75,6 +81,7 @@ export class CgroupTree {
         if (found.version === 2) enableControllers(root);
         for (const controller of served) {
           roots.set(controller, root);
+          parents.set(controller, parent);
           controllers[controller] = true;
         }
         if (served.includes('cpu')) writeWeight(found.version, root, cpus);
@@ -86,7 +93,7 @@ export class CgroupTree {
     }
     const report = { version: found.version, controllers, problems };
     if (roots.size === 0) return { report };
-    return { tree: new CgroupTree(found.version, roots), report };
+    return { tree: new CgroupTree(found.version, roots, parents), report };
   }
 
   /**
@@ -132,9 +139,33 @@ export class CgroupTree {
     }
   }
 
+  /**
+   * Moves this process, and so the processes it starts later (the HTTP server a launcher forks),
+   * into a CPU cgroup of the branch that weighs as much as the jobs may together: under a full load
+   * the service still gets the CPU to hand out work and answer, where beside the branch it would get
+   * the share of a single process against the weight of every job.
+   */
+  joinServer(cpus: number): void {
+    const root = this.roots.get('cpu');
+    if (!root || this.joinedFrom) return;
+    const dir = join(root, 'server');
+    mkdirSync(dir, { recursive: true });
+    writeWeight(this.version, dir, cpus);
+    writeFileSync(join(dir, 'cgroup.procs'), String(process.pid));
+    this.joinedFrom = this.parents.get('cpu');
+  }
+
   /** Removes this server's branch (its jobs must be gone). */
   close(): void {
     this.slots.clear();
+    if (this.joinedFrom) {
+      try {
+        writeFileSync(join(this.joinedFrom, 'cgroup.procs'), String(process.pid));
+      } catch {
+        // the branch's server cgroup stays until this process is gone; the next start sweeps it
+      }
+      this.joinedFrom = undefined;
+    }
     for (const root of new Set(this.roots.values())) {
       for (const slot of subdirectories(root)) tryRmdir(join(root, slot));
       tryRmdir(root);
