@@ -76,8 +76,8 @@ export async function buildHostView(jdkHome: string, toolDirs = ['/usr/bin', '/b
 /**
  * The same view with its single files gathered by directory: the files bound into one directory
  * (the libraries, the tools) are copied once into a folder of a cache tree, which each sandbox then
- * binds in one piece. bubblewrap reads the whole mount table again for every bind, so fifty single
- * files cost a sandbox more start-up than the rest of its set-up together. The tree is keyed by each
+ * binds in one piece. bubblewrap reads the whole mount table again for every bind: fifty single
+ * files took its set-up from 17 to 30 ms of CPU, paid by every job. The tree is keyed by each
  * file's identity: a library updated on the host gives a new tree at the next start.
  */
 export async function gatherFiles(view: HostView, cacheRoot: string): Promise<HostView> {
