@@ -29,13 +29,8 @@ const startWorker = () => {
     process.execPath,
     ['--import', 'tsx', resolve(import.meta.dirname, '../server/worker.ts')],
     {
-      // Sandboxes started in the worker's own process, as the embedded server here starts them.
-      env: {
-        ...process.env,
-        QUORBEL_QUEUE: redis.url,
-        QUORBEL_COMPILE_POOL: POOL,
-        QUORBEL_SERVER_USER: 'root',
-      },
+      // Started as root, the worker goes through a launcher, as the embedded server here and `npm start` do.
+      env: { ...process.env, QUORBEL_QUEUE: redis.url, QUORBEL_COMPILE_POOL: POOL },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );

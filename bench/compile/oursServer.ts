@@ -1,4 +1,7 @@
 import { buildServer } from '../../server/app.ts';
+import { resolveUser, runLauncher } from '../../server/compile/launcher.ts';
+import { LauncherClient } from '../../server/compile/launcherClient.ts';
+import { LAUNCHED_ENV } from '../../server/compile/launcherProtocol.ts';
 import { loadConfig } from '../../server/config.ts';
 import { findJdk } from '../../server/jdk.ts';
 
@@ -6,6 +9,8 @@ import { findJdk } from '../../server/jdk.ts';
  * The real service, API only, with its default settings (the port from PORT; the shared queue
  * when QUORBEL_QUEUE is set), except the shares
  * per client: the benchmark's clients all send from one address, each standing for a learner.
+ * Started as root it runs as `npm start` does: a launcher keeps root and starts the sandboxes, and
+ * HTTP is served by a child process as the unprivileged user.
  */
 const config = loadConfig({
   QUORBEL_CLIENT_JOBS: '10000',
@@ -14,9 +19,17 @@ const config = loadConfig({
   QUORBEL_CLIENT_CONNECTIONS: '100000',
   ...process.env,
 });
-// A web server of the shared queue with no sandboxes of its own needs no JDK.
+// A web server of the shared queue with no sandboxes of its own needs no JDK and no launcher.
 const jdk = config.compilePool > 0 ? await findJdk(config.javaHome) : undefined;
-const app = await buildServer({ config, jdk, serveApp: false });
+const launched = process.env[LAUNCHED_ENV] === '1' && process.send !== undefined;
+if (jdk && !launched && process.getuid?.() === 0 && config.serverUser !== 'root') {
+  const user = resolveUser(config.serverUser);
+  if (!user) throw new Error(`No user "${config.serverUser}" to serve HTTP as`);
+  const log = { info: () => {}, warn: console.warn, error: console.error };
+  process.exit(await runLauncher(config, jdk, user, import.meta.filename, log));
+}
+const sandbox = launched ? (await LauncherClient.connect()).sandbox : undefined;
+const app = await buildServer({ config, jdk, serveApp: false, sandbox });
 await app.listen({ port: config.port, host: '127.0.0.1' });
 process.on('unhandledRejection', (reason) => console.error('Unhandled failure', reason));
 process.on('SIGTERM', async () => {

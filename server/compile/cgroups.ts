@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 
 /** What one sandboxed process and everything it starts may use together. */
 export interface CgroupLimits {
@@ -31,11 +32,17 @@ export interface CgroupReport {
  */
 export class CgroupTree {
   private next = 0;
+  private readonly slots = new Map<number, JobCgroup>();
+
+  /** The cgroup this process left for the branch's own, to go back to when the branch goes. */
+  private joinedFrom: string | undefined;
 
   private constructor(
     readonly version: 1 | 2,
     /** The branch's directory for each controller the kernel allowed. */
     private readonly roots: Map<Controller, string>,
+    /** The cgroup the server runs in, under which the branch is, for each controller. */
+    private readonly parents: Map<Controller, string>,
   ) {}
 
   /**
@@ -55,6 +62,7 @@ export class CgroupTree {
       return { report: { version: null, controllers, problems } };
     }
     const roots = new Map<Controller, string>();
+    const parents = new Map<Controller, string>();
     // The pid tells whether the server is gone; the count keeps two services of one process apart.
     const name = `${prefix}${process.pid}-${branches++}`;
     // v1 has a directory per controller; v2 one directory for them all.
@@ -73,6 +81,7 @@ export class CgroupTree {
         if (found.version === 2) enableControllers(root);
         for (const controller of served) {
           roots.set(controller, root);
+          parents.set(controller, parent);
           controllers[controller] = true;
         }
         if (served.includes('cpu')) writeWeight(found.version, root, cpus);
@@ -84,12 +93,38 @@ export class CgroupTree {
     }
     const report = { version: found.version, controllers, problems };
     if (roots.size === 0) return { report };
-    return { tree: new CgroupTree(found.version, roots), report };
+    return { tree: new CgroupTree(found.version, roots, parents), report };
   }
 
-  /** A fresh cgroup (one per controller) for one sandboxed process, limits set before anyone joins. */
-  create(limits: CgroupLimits): JobCgroup {
-    const name = `job-${this.next++}`;
+  /**
+   * The cgroup (one per controller) of a sandbox slot, such as a runner's user ID: made the first
+   * time, then reused by each process of the slot in turn, which saves the kernel making and tearing
+   * down a memory cgroup per job. The limits are written, where they changed, before the process joins.
+   */
+  acquire(slot: number, limits: CgroupLimits): JobCgroup {
+    let group = this.slots.get(slot);
+    if (!group) {
+      group = this.make(`slot-${slot}-${this.next++}`);
+      this.slots.set(slot, group);
+    }
+    group.begin(limits);
+    return group;
+  }
+
+  /**
+   * Ends a process's use of its slot's cgroup: kills what is left in it and resolves once it is
+   * empty. A group whose job was stopped at its memory cap, or that cannot be emptied, is replaced
+   * by a fresh one for the slot's next process, so that no job inherits another's state.
+   */
+  async release(slot: number, group: JobCgroup): Promise<void> {
+    const emptied = await group.empty();
+    if (emptied && !group.memoryExceeded()) return;
+    if (this.slots.get(slot) === group) this.slots.delete(slot);
+    // Removed now if the kernel lets it, otherwise with the branch at shutdown.
+    if (emptied) group.removeDirs();
+  }
+
+  private make(name: string): JobCgroup {
     const dirs = new Map<Controller, string>();
     try {
       for (const [controller, root] of this.roots) {
@@ -97,26 +132,53 @@ export class CgroupTree {
         if (![...dirs.values()].includes(dir)) mkdirSync(dir);
         dirs.set(controller, dir);
       }
-      const group = new JobCgroup(this.version, dirs);
-      group.apply(limits);
-      return group;
+      return new JobCgroup(this.version, dirs);
     } catch (error) {
       for (const dir of new Set(dirs.values())) tryRmdir(dir);
       throw error;
     }
   }
 
+  /**
+   * Moves this process, and so the processes it starts later (the HTTP server a launcher forks),
+   * into a CPU cgroup of the branch that weighs as much as the jobs may together: under a full load
+   * the service still gets the CPU to hand out work and answer, where beside the branch it would get
+   * the share of a single process against the weight of every job.
+   */
+  joinServer(cpus: number): void {
+    const root = this.roots.get('cpu');
+    if (!root || this.joinedFrom) return;
+    const dir = join(root, 'server');
+    mkdirSync(dir, { recursive: true });
+    writeWeight(this.version, dir, cpus);
+    writeFileSync(join(dir, 'cgroup.procs'), String(process.pid));
+    this.joinedFrom = this.parents.get('cpu');
+  }
+
   /** Removes this server's branch (its jobs must be gone). */
   close(): void {
+    this.slots.clear();
+    if (this.joinedFrom) {
+      try {
+        writeFileSync(join(this.joinedFrom, 'cgroup.procs'), String(process.pid));
+      } catch {
+        // the branch's server cgroup stays until this process is gone; the next start sweeps it
+      }
+      this.joinedFrom = undefined;
+    }
     for (const root of new Set(this.roots.values())) {
-      for (const job of subdirectories(root)) tryRmdir(join(root, job));
+      for (const slot of subdirectories(root)) tryRmdir(join(root, slot));
       tryRmdir(root);
     }
   }
 }
 
-/** The cgroup of one sandboxed process and its descendants. */
+/** The cgroup of a sandbox slot: one sandboxed process and its descendants at a time. */
 export class JobCgroup {
+  /** The kernel's count of processes it killed at the memory cap when the current process joined. */
+  private killsBefore = 0;
+  private limits: CgroupLimits | undefined;
+
   constructor(
     private readonly version: 1 | 2,
     private readonly dirs: Map<Controller, string>,
@@ -127,16 +189,30 @@ export class JobCgroup {
     return [...new Set(this.dirs.values())].map((dir) => join(dir, 'cgroup.procs'));
   }
 
-  apply(limits: CgroupLimits): void {
+  /** Sets the limits for the next process and takes the kernel's count of memory kills so far. */
+  begin(limits: CgroupLimits): void {
+    if (!isDeepStrictEqual(limits, this.limits)) {
+      this.apply(limits);
+      this.limits = { ...limits };
+    }
+    this.killsBefore = this.memoryKills();
+  }
+
+  private apply(limits: CgroupLimits): void {
     const memory = this.dirs.get('memory');
     if (memory) {
       if (this.version === 2) {
         writeFileSync(join(memory, 'memory.max'), String(limits.memoryBytes));
         writeIfPresent(join(memory, 'memory.swap.max'), '0');
       } else {
-        writeFileSync(join(memory, 'memory.limit_in_bytes'), String(limits.memoryBytes));
+        // memsw may not go below the memory limit: the order depends on which way both move.
+        const memsw = join(memory, 'memory.memsw.limit_in_bytes');
+        const limit = String(limits.memoryBytes);
+        const swapFirst = existsSync(memsw) && Number(readOr(memsw, '0')) < limits.memoryBytes;
         // With swap accounting on, memory plus swap gets the same cap: nothing may spill to swap.
-        writeIfPresent(join(memory, 'memory.memsw.limit_in_bytes'), String(limits.memoryBytes));
+        if (swapFirst) writeFileSync(memsw, limit);
+        writeFileSync(join(memory, 'memory.limit_in_bytes'), limit);
+        if (!swapFirst) writeIfPresent(memsw, limit);
       }
     }
     const pids = this.dirs.get('pids');
@@ -145,17 +221,16 @@ export class JobCgroup {
     if (cpu) writeWeight(this.version, cpu, limits.cpus);
   }
 
-  /** True when the kernel killed a process of this group for going over its memory cap. */
+  /** True when the kernel killed a process of this group for going over its memory cap since the current process joined. */
   memoryExceeded(): boolean {
+    return this.memoryKills() > this.killsBefore;
+  }
+
+  private memoryKills(): number {
     const memory = this.dirs.get('memory');
-    if (!memory) return false;
+    if (!memory) return 0;
     const file = this.version === 2 ? 'memory.events' : 'memory.oom_control';
-    try {
-      const kills = /^oom_kill (\d+)$/m.exec(readFileSync(join(memory, file), 'utf8'));
-      return kills !== null && Number(kills[1]) > 0;
-    } catch {
-      return false;
-    }
+    return Number(/^oom_kill (\d+)$/m.exec(readOr(join(memory, file), ''))?.[1] ?? 0);
   }
 
   /** Kills every process in the group, including any started while it was being killed. */
@@ -180,18 +255,21 @@ export class JobCgroup {
   }
 
   /**
-   * Kills what is left and removes the group; resolves true once every directory is gone. The
-   * kernel refuses while an exiting process is still being reaped, so it tries again a little later
-   * rather than holding up the server; what is still left at shutdown goes with the branch.
+   * Kills what is left and resolves true once no process is in the group. An exiting process stays
+   * listed until it is reaped, so it looks again a little later rather than holding up the server.
    */
-  async remove(): Promise<boolean> {
+  async empty(): Promise<boolean> {
     for (let attempt = 0; attempt < 40; attempt++) {
       this.killAll();
-      const left = [...new Set(this.dirs.values())].filter((dir) => !tryRmdir(dir, 1));
-      if (left.length === 0) return true;
+      if ([...new Set(this.dirs.values())].every((dir) => members(dir).length === 0)) return true;
       await new Promise((done) => setTimeout(done, 25));
     }
     return false;
+  }
+
+  /** Removes the group's directories (it must be empty); true once every one is gone. */
+  removeDirs(): boolean {
+    return [...new Set(this.dirs.values())].map((dir) => tryRmdir(dir, 1)).every(Boolean);
   }
 }
 

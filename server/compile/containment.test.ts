@@ -59,7 +59,7 @@ describe('finding the cgroup hierarchies', () => {
     });
   });
 
-  it('names branches by server and sweeps those of servers that are gone', async () => {
+  it('names branches by server, keeps one cgroup per slot, and sweeps the branches of servers that are gone', async () => {
     const found = findHierarchies(
       readFileSync('/proc/self/mounts', 'utf8'),
       readFileSync('/proc/self/cgroup', 'utf8'),
@@ -68,7 +68,7 @@ describe('finding the cgroup hierarchies', () => {
     const stale = [...new Set(found?.dirs.values())].map((dir) => join(dir, 'quorbel-test-4194999'));
     for (const dir of stale) {
       try {
-        mkdirSync(join(dir, 'job-3'), { recursive: true });
+        mkdirSync(join(dir, 'slot-3-0'), { recursive: true });
       } catch {
         // not allowed here: the report below says so
       }
@@ -76,10 +76,13 @@ describe('finding the cgroup hierarchies', () => {
     const opened = CgroupTree.open({ prefix: 'quorbel-test-' });
     for (const dir of stale) expect(existsSync(dir)).toBe(false);
     if (!opened.tree) return expect(opened.report.problems.length).toBeGreaterThan(0);
-    const group = opened.tree.create({ memoryBytes: 64 * MiB, pids: 8, cpus: 1 });
+    const limits = { memoryBytes: 64 * MiB, pids: 8, cpus: 1 };
+    const group = opened.tree.acquire(7, limits);
     const dirs = group.procsFiles.map((file) => file.replace(/\/cgroup\.procs$/, ''));
-    for (const dir of dirs) expect(dir).toMatch(new RegExp(`/quorbel-test-${process.pid}-\\d+/job-0$`));
-    expect(await group.remove()).toBe(true);
+    for (const dir of dirs) expect(dir).toMatch(new RegExp(`/quorbel-test-${process.pid}-\\d+/slot-7-0$`));
+    await opened.tree.release(7, group);
+    expect(opened.tree.acquire(7, limits)).toBe(group);
+    expect(opened.tree.acquire(8, limits)).not.toBe(group);
     opened.tree.close();
     for (const dir of dirs) expect(existsSync(dir)).toBe(false);
   });
@@ -109,11 +112,13 @@ describe('the sandbox itself', () => {
     const request: SandboxRequest = {
       uid,
       limits: { processes: 64, fileBytes: 64 * MiB },
-      command: ['/usr/bin/python3', '-c', script],
+      // Beside the view's own read-only folders: the interpreter finds its library by its built-in prefix.
+      command: ['/usr/local/bin/python3', '-c', script],
       readOnly: [
-        [PYTHON, '/usr/bin/python3'],
+        [PYTHON, '/usr/local/bin/python3'],
         ['/usr/lib/python3.11', '/usr/lib/python3.11'],
-        ['/usr/lib/x86_64-linux-gnu/libffi.so.8', '/usr/lib/x86_64-linux-gnu/libffi.so.8'],
+        // All the host's libraries in place of the view's few, ctypes' libffi among them.
+        ['/usr/lib/x86_64-linux-gnu', '/usr/lib/x86_64-linux-gnu'],
       ],
       cgroup: { memoryBytes: 256 * MiB, pids: 32, cpus: 1 },
       ...extra,
@@ -213,6 +218,9 @@ describe('the sandbox itself', () => {
     expect(exit.memoryExceeded).toBe(true);
     // Uncapped, the hoard takes 4 GiB; the cap is 256 MiB. The margin leaves room for the machine's other work.
     expect(before - lowest).toBeLessThan(1536 * MiB);
+    // The slot's next process is not blamed for the kill before it.
+    const next = await python('print("ok")');
+    expect([next.stdout, next.exit.memoryExceeded]).toEqual(['ok\n', false]);
   });
 
   it('stops a fork bomb at the cgroup process cap even where sandboxes share one user', async (context) => {

@@ -17,12 +17,18 @@ export interface Containment {
 
 /**
  * Makes this server's cgroups (joined to the plan), weighing as much as the cores its jobs may use
- * together, and says what stands and what the machine lacks.
+ * together, puts the server itself in one of them beside its jobs, and says what stands and what
+ * the machine lacks.
  */
 export function contain(plan: SandboxPlan, cpus: number): Containment {
   const gaps: string[] = [];
   const { tree, report } = CgroupTree.open({ cpus });
   if (tree) plan.cgroups = tree;
+  try {
+    tree?.joinServer(cpus);
+  } catch (error) {
+    report.problems.push(`the server cannot join its CPU cgroup: ${(error as Error).message}`);
+  }
   for (const problem of report.problems) gaps.push(`cgroups: ${problem}`);
   if (!report.controllers.memory)
     gaps.push('no memory cap per job: only the address-space limit of each process');

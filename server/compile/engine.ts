@@ -23,20 +23,22 @@ const run = promisify(execFile);
 const BUILT = '.built';
 
 const SOURCES = resolve(import.meta.dirname, '..', 'jvm');
-const CHECKOUT_CACHE = resolve(import.meta.dirname, '..', '..', '.cache', 'jvm');
+const CHECKOUT_CACHE = resolve(import.meta.dirname, '..', '..', '.cache');
 /** The system's cache folder, which every user may enter (the checkout may sit in a private folder). */
-const SYSTEM_CACHE = '/var/cache/quorbel/jvm';
+const SYSTEM_CACHE = '/var/cache/quorbel';
 
 /**
- * Where the compiled engine is kept. Started as root, each sandbox runs as an unprivileged user of
- * its own that must read the classes wherever the checkout lives (under /root, or in a folder of mode
- * 0700), so they go to the system's cache folder; otherwise the sandboxes run as this user, who can
- * read the checkout's own cache (or one of their own when the checkout is not theirs to write).
+ * Where what the sandboxes read is kept: the compiled engine ('jvm') and the gathered host files
+ * ('view'). Started as root, each sandbox runs as an unprivileged user of its own that must read
+ * them wherever the checkout lives (under /root, or in a folder of mode 0700), so they go to the
+ * system's cache folder; otherwise the sandboxes run as this user, who can read the checkout's own
+ * cache (or one of their own when the checkout is not theirs to write).
  */
-export function engineCacheRoot(): string {
-  if (process.getuid?.() === 0) return SYSTEM_CACHE;
+export function engineCacheRoot(folder: 'jvm' | 'view' = 'jvm'): string {
+  if (process.getuid?.() === 0) return join(SYSTEM_CACHE, folder);
   // A user who may not write the checkout (it belongs to someone else) keeps a cache of their own.
-  return writable(CHECKOUT_CACHE) ? CHECKOUT_CACHE : join(tmpdir(), `quorbel-${process.getuid?.()}`, 'jvm');
+  const checkout = join(CHECKOUT_CACHE, folder);
+  return writable(checkout) ? checkout : join(tmpdir(), `quorbel-${process.getuid?.()}`, folder);
 }
 
 /** Whether this user may create or fill the folder (or the nearest folder above it that exists). */
@@ -75,30 +77,49 @@ export async function buildEngine(jdk: Jdk, cacheRoot = engineCacheRoot()): Prom
     .sort();
   const hash = createHash('sha256').update(jdk.home).update(jdk.version);
   for (const name of files) hash.update(name).update(readFileSync(join(SOURCES, name)));
-  const dir = join(cacheRoot, hash.digest('hex').slice(0, 16));
-  if (existsSync(join(dir, BUILT))) return dir;
+  try {
+    return await cachedBuild(cacheRoot, hash.digest('hex').slice(0, 16), async (building) => {
+      await run(jdk.javac, [
+        ...JAVAC_EXPORTS,
+        ...RUNNER_EXPORTS,
+        '-encoding',
+        'UTF-8',
+        '-d',
+        building,
+        ...files.map((f) => join(SOURCES, f)),
+      ]);
+      openTree(building);
+    });
+  } catch (error) {
+    const detail = (error as { stderr?: string }).stderr ?? (error as Error).message;
+    throw new Error(`Could not compile the compile engine's Java sources: ${detail}`);
+  }
+}
 
+/**
+ * The folder `key` under the cache root, made once by `build` into a folder of its own and then
+ * moved into place; later start-ups, and servers starting at the same moment, use what is there.
+ */
+export async function cachedBuild(
+  cacheRoot: string,
+  key: string,
+  build: (dir: string) => Promise<void> | void,
+): Promise<string> {
+  const dir = join(cacheRoot, key);
+  if (existsSync(join(dir, BUILT))) return dir;
   makeOpenDir(cacheRoot);
   const building = `${dir}.${process.pid}.tmp`;
   rmSync(building, { recursive: true, force: true });
   try {
-    await run(jdk.javac, [
-      ...JAVAC_EXPORTS,
-      ...RUNNER_EXPORTS,
-      '-encoding',
-      'UTF-8',
-      '-d',
-      building,
-      ...files.map((f) => join(SOURCES, f)),
-    ]);
-    writeFileSync(join(building, BUILT), `${files.join('\n')}\n`);
-    openTree(building);
+    mkdirSync(building, { mode: 0o755 });
+    chmodSync(building, 0o755);
+    await build(building);
+    writeFileSync(join(building, BUILT), `${key}\n`, { mode: 0o644 });
     placeBuild(building, dir);
   } catch (error) {
     rmSync(building, { recursive: true, force: true });
     if (existsSync(join(dir, BUILT))) return dir; // another server built it at the same moment
-    const detail = (error as { stderr?: string }).stderr ?? (error as Error).message;
-    throw new Error(`Could not compile the compile engine's Java sources: ${detail}`);
+    throw error;
   }
   return dir;
 }

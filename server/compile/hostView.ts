@@ -1,7 +1,19 @@
 import { execFile } from 'node:child_process';
-import { existsSync, lstatSync, readdirSync, readlinkSync, realpathSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readlinkSync,
+  realpathSync,
+  statSync,
+} from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import { cachedBuild } from './engine.ts';
 
 const run = promisify(execFile);
 
@@ -59,6 +71,53 @@ export async function buildHostView(jdkHome: string, toolDirs = ['/usr/bin', '/b
       links.push([`usr/${link}`, `/${link}`]);
   }
   return { binds: [...binds].map(([inside, host]) => [host, inside]), links };
+}
+
+/**
+ * The same view with its single files gathered by directory: the files bound into one directory
+ * (the libraries, the tools) are copied once into a folder of a cache tree, which each sandbox then
+ * binds in one piece. bubblewrap reads the whole mount table again for every bind: fifty single
+ * files took its set-up from 17 to 30 ms of CPU, paid by every job. The tree is keyed by each
+ * file's identity: a library updated on the host gives a new tree at the next start.
+ */
+export async function gatherFiles(view: HostView, cacheRoot: string): Promise<HostView> {
+  const dirs: [string, string][] = [];
+  const files: [string, string][] = [];
+  for (const bind of view.binds) (statSync(bind[0]).isFile() ? files : dirs).push(bind);
+  if (files.length === 0) return view;
+  const hash = createHash('sha256');
+  for (const [host, inside] of files) {
+    const { size, mtimeMs, ino, mode } = statSync(host);
+    hash.update(`${host}\0${inside}\0${size}\0${mtimeMs}\0${ino}\0${mode}\n`);
+  }
+  const tree = await cachedBuild(cacheRoot, hash.digest('hex').slice(0, 16), (building) => {
+    for (const [host, inside] of files) {
+      const copy = join(building, inside);
+      makeTreeDirs(building, dirname(inside));
+      copyFileSync(host, copy);
+      // Programs and the loader stay runnable; everything stays readable by the sandboxes' users.
+      chmodSync(copy, statSync(host).mode & 0o111 ? 0o755 : 0o644);
+    }
+  });
+  const gathered = [...new Set(files.map(([, inside]) => dirname(inside)))];
+  const binds: [string, string][] = [
+    ...dirs,
+    ...gathered.map((dir): [string, string] => [join(tree, dir), dir]),
+  ];
+  // A directory is bound before anything bound inside it.
+  binds.sort(([, a], [, b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return { binds, links: view.links };
+}
+
+/** Makes each directory of `path` below `root`, open to every user whatever the umask. */
+function makeTreeDirs(root: string, path: string): void {
+  let at = root;
+  for (const part of path.split('/').filter(Boolean)) {
+    at = join(at, part);
+    if (existsSync(at)) continue;
+    mkdirSync(at);
+    chmodSync(at, 0o755);
+  }
 }
 
 /** Every library the given programs and libraries load, with the dynamic loader itself. */

@@ -147,6 +147,12 @@ describe.skipIf(process.getuid?.() !== 0)('started as root', () => {
     expect(httpServer.uid).not.toBe(0);
     expect(/^CapEff:\s+(\w+)/m.exec(status)?.[1]).toMatch(/^0+$/);
     expect(Number(/^PPid:\s+(\d+)/m.exec(status)?.[1])).toBe(server?.pid);
+    // Both weigh beside the jobs, not against them all as one process of the host.
+    for (const pid of [server?.pid, httpServer.pid]) {
+      expect(readFileSync(`/proc/${pid}/cgroup`, 'utf8')).toMatch(
+        new RegExp(`^\\d+:cpu(,cpuacct)?:.*/quorbel-${server?.pid}-0/server$`, 'm'),
+      );
+    }
   });
 
   it('runs programs through the launcher, in cgroups the launcher made: input, output, status and limits', async () => {

@@ -49,14 +49,20 @@ const BOOT_CPU_SECONDS = 1;
 
 /**
  * The runner JVM's command line: full tiered compilation, so that a program computing for seconds
- * runs as fast as under plain `java` (the pool hides the start-up it costs); small reservations;
- * as many processors as its CPU share; a headless AWT; warnings kept out of the program's output.
+ * runs as fast as under plain `java`, with the first compilations put off until a method has run
+ * five times as often as by default, which spares a runner most of the compiling of its own boot
+ * (about a sixth of its CPU; a runner boots for every job) and changes nothing for a hot loop;
+ * small reservations; as many processors as its CPU share; a headless AWT; warnings kept out of the
+ * program's output.
  */
 function runnerCommand(java: string, limits: RunLimits): string[] {
   return [
     java,
     `-Xmx${limits.heapMb}m`,
     `-XX:ActiveProcessorCount=${limits.cpus}`,
+    '-XX:Tier3InvocationThreshold=1000',
+    '-XX:Tier3MinInvocationThreshold=500',
+    '-XX:Tier3CompileThreshold=10000',
     '-XX:+UseSerialGC',
     '-XX:-UsePerfData',
     '-XX:ReservedCodeCacheSize=64m',

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { CgroupLimits, CgroupTree } from './cgroups.ts';
-import { buildHostView, type HostView } from './hostView.ts';
+import { engineCacheRoot } from './engine.ts';
+import { buildHostView, gatherFiles, type HostView } from './hostView.ts';
 import { describeBwrapFailure, type SandboxProblem, unreachableByOthers } from './sandboxProblems.ts';
 import { buildSeccompFilter } from './seccomp.ts';
 
@@ -137,7 +138,10 @@ export function sandboxArgv(plan: SandboxPlan, request: SandboxRequest, setup: S
     argv.push(plan.shell, '-c', PREPARE, 'sh', String(procs.length), ...procs);
     argv.push(...(work ? [work.mountPoint, options, work.mount] : ['', '', '']));
   }
-  argv.push(plan.env, '-i', ...SANDBOX_ENV.map(([k, v]) => `${k}=${v}`));
+  // bubblewrap gives the sandbox its environment itself: the helpers before it, and its own process
+  // that the sandbox can see, get none (no locale to load either); an unsandboxed process gets it here.
+  argv.push(plan.env, '-i');
+  if (plan.mode === 'unsandboxed') argv.push(...SANDBOX_ENV.map(([k, v]) => `${k}=${v}`));
   if (plan.perSandboxUser) {
     argv.push(
       plan.setpriv,
@@ -267,7 +271,7 @@ export async function prepareSandbox(options: {
     env,
     shell: shell ?? '/bin/sh',
     perSandboxUser,
-    view: await buildHostView(options.jdkHome),
+    view: await gatherFiles(await buildHostView(options.jdkHome), engineCacheRoot('view')),
     engineDir: options.engineDir,
     seccomp: buildSeccompFilter(),
     noexecWork: root && unshare && mount ? { unshare, mount, mountPoint: workMountPoint() } : undefined,

@@ -38,7 +38,7 @@ export class SandboxedProcess {
     // Only an unsandboxed process needs a scratch directory on the host; a sandbox has its own tmpfs.
     const workDir = plan.mode === 'unsandboxed' ? mkdtempSync(join(tmpdir(), 'quorbel-run-')) : undefined;
     if (workDir && plan.perSandboxUser) chownSync(workDir, request.uid, request.uid);
-    this.cgroup = request.cgroup && plan.cgroups?.create(request.cgroup);
+    this.cgroup = request.cgroup && plan.cgroups?.acquire(request.uid, request.cgroup);
     const seccomp = plan.mode === 'bubblewrap' ? plan.seccomp : undefined;
     const outputs = request.outputs ?? 0;
     // The filter's descriptor comes after every pipe the process keeps.
@@ -68,11 +68,14 @@ export class SandboxedProcess {
     this.pid = child.pid;
     for (const stream of child.stdio) stream?.on('error', () => {});
     if (seccompFd !== undefined) (child.stdio[seccompFd] as Writable).end(seccomp);
-    const finish = (exit: Exit) => {
+    // The process's slot (its user ID) is free again once its cgroup is empty.
+    const finish = async (exit: Exit): Promise<Exit> => {
       this.done = true;
       if (workDir) rmSync(workDir, { recursive: true, force: true });
-      const memoryExceeded = this.cgroup?.memoryExceeded() ?? false;
-      this.cgroup?.remove().catch(() => {});
+      const cgroup = this.cgroup;
+      if (!cgroup) return { ...exit, memoryExceeded: false };
+      const memoryExceeded = cgroup.memoryExceeded();
+      await plan.cgroups?.release(request.uid, cgroup);
       return { ...exit, memoryExceeded };
     };
     this.exited = new Promise((resolve) => {
@@ -91,7 +94,7 @@ export class SandboxedProcess {
    * Kills the sandbox and everything in it. The sandbox's first process (pid 1 of its namespace) is
    * killed, which takes the namespace down and lets bubblewrap reap it and exit; killing bubblewrap
    * itself would leave that process to the host's init, which need not reap it. Anything left in
-   * the cgroup once bubblewrap is gone is killed when the cgroup is removed.
+   * the cgroup once bubblewrap is gone is killed when the cgroup is emptied for the slot's next process.
    */
   kill(): void {
     if (this.done) return;
