@@ -87,7 +87,7 @@ export async function runLauncher(
     if (child.connected) child.send(message);
   };
   log.info(
-    `Launcher: HTTP is served by uid ${user.uid} (pid ${child.pid}); this process keeps root to start sandboxes`,
+    `Launcher: the service runs as uid ${user.uid} (pid ${child.pid}); this process keeps root to start sandboxes`,
   );
 
   const start = (id: number, request: SandboxRequest, plan: PreparedSandbox['plan']) => {
