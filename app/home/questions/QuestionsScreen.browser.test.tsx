@@ -40,11 +40,12 @@ async function showQuestions(update: () => Promise<void>) {
   document.body.append(host);
   root = createRoot(host);
   act(() => root!.render(<QuestionsScreen />));
-  // The list's items join the page one per frame.
-  await vi.waitFor(async () => {
+  // The list's items join the page one per frame; every frame passes inside act(), with no gap
+  // between them in which the list could update unseen.
+  for (let frame = 0; frame < 10 && host!.querySelectorAll('button[aria-pressed]').length < 2; frame++) {
     await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    expect(host!.querySelectorAll('button[aria-pressed]')).toHaveLength(2);
-  });
+  }
+  expect(host!.querySelectorAll('button[aria-pressed]')).toHaveLength(2);
   const card = (text: string) =>
     [...host!.querySelectorAll<HTMLButtonElement>('button[aria-pressed]')].find(
       (b) => b.textContent === text,
