@@ -1,10 +1,15 @@
 import { buildServer } from './app.ts';
 import { runLauncher } from './compile/launcher.ts';
 import { LauncherClient } from './compile/launcherClient.ts';
-import { LAUNCHED_ENV } from './compile/launcherProtocol.ts';
 import { loadConfig } from './config.ts';
 import { findJdk } from './jdk.ts';
-import { checkoutUnreadableBy, consoleLog, unprivilegedUser } from './privileges.ts';
+import {
+  checkoutUnreadableBy,
+  consoleLog,
+  handsOffRoot,
+  startedByLauncher,
+  unprivilegedUser,
+} from './privileges.ts';
 
 /**
  * Starts the one HTTP server: the built app, the content route and the compile route. Started as
@@ -17,8 +22,8 @@ async function main(): Promise<void> {
   // A web server of the shared queue that runs no sandboxes needs no JDK and keeps no root for them.
   const sandboxes = config.compilePool > 0;
   const jdk = sandboxes ? await findJdk(config.javaHome) : undefined;
-  const launched = process.env[LAUNCHED_ENV] === '1' && process.send !== undefined;
-  const dropsRoot = !launched && process.getuid?.() === 0 && config.serverUser !== 'root';
+  const launched = startedByLauncher();
+  const dropsRoot = handsOffRoot(config);
   // The HTTP process runs the checkout's code and serves its build: a checkout that other users may
   // not read (under /root, or in a folder of mode 0700) keeps everything in this one process.
   const unreadable = dropsRoot ? checkoutUnreadableBy(config.serverUser, [config.distDir]) : undefined;

@@ -1,7 +1,18 @@
 import { resolve } from 'node:path';
 import { resolveUser } from './compile/launcher.ts';
+import { LAUNCHED_ENV } from './compile/launcherProtocol.ts';
 import { unreachableByOthers } from './compile/sandboxProblems.ts';
 import type { Config } from './config.ts';
+
+/** This process was forked by a launcher, which keeps root and starts its sandboxes. */
+export function startedByLauncher(): boolean {
+  return process.env[LAUNCHED_ENV] === '1' && process.send !== undefined;
+}
+
+/** Started as root itself, and meant to hand its work to QUORBEL_SERVER_USER. */
+export function handsOffRoot(config: Config): boolean {
+  return !startedByLauncher() && process.getuid?.() === 0 && config.serverUser !== 'root';
+}
 
 /** The user a process started as root hands its network work to (QUORBEL_SERVER_USER), checked. */
 export function unprivilegedUser(config: Config): { uid: number; gid: number } {

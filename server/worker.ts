@@ -1,10 +1,15 @@
 import { JobExecutor, prepareJobSandbox } from './compile/JobExecutor.ts';
 import { runLauncher } from './compile/launcher.ts';
 import { LauncherClient } from './compile/launcherClient.ts';
-import { LAUNCHED_ENV } from './compile/launcherProtocol.ts';
 import { loadConfig } from './config.ts';
 import { findJdk } from './jdk.ts';
-import { checkoutUnreadableBy, consoleLog, unprivilegedUser } from './privileges.ts';
+import {
+  checkoutUnreadableBy,
+  consoleLog,
+  handsOffRoot,
+  startedByLauncher,
+  unprivilegedUser,
+} from './privileges.ts';
 import { QueueWorker } from './queue/QueueWorker.ts';
 import { connectRedis } from './queue/redis.ts';
 
@@ -22,8 +27,8 @@ async function main(): Promise<void> {
   // Nothing is prepared for a queue that cannot be reached: the worker says so at once and exits.
   (await connectRedis(config.queue, 'quorbel-worker-check')).disconnect();
   const jdk = await findJdk(config.javaHome);
-  const launched = process.env[LAUNCHED_ENV] === '1' && process.send !== undefined;
-  const dropsRoot = !launched && process.getuid?.() === 0 && config.serverUser !== 'root';
+  const launched = startedByLauncher();
+  const dropsRoot = handsOffRoot(config);
   const unreadable = dropsRoot ? checkoutUnreadableBy(config.serverUser, []) : undefined;
   if (unreadable) {
     console.warn(

@@ -145,7 +145,7 @@ function placeBuild(building: string, dir: string): void {
 }
 
 /** Creates a folder (and its missing parents) that every user may read, whatever the umask. */
-function makeOpenDir(dir: string): void {
+export function makeOpenDir(dir: string): void {
   const created = mkdirSync(dir, { recursive: true });
   if (created === undefined) return;
   for (let path = dir; path.length >= created.length; path = dirname(path)) chmodSync(path, 0o755);

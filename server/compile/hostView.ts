@@ -5,7 +5,6 @@ import {
   copyFileSync,
   existsSync,
   lstatSync,
-  mkdirSync,
   readdirSync,
   readlinkSync,
   realpathSync,
@@ -13,7 +12,7 @@ import {
 } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { cachedBuild } from './engine.ts';
+import { cachedBuild, makeOpenDir } from './engine.ts';
 
 const run = promisify(execFile);
 
@@ -93,7 +92,7 @@ export async function gatherFiles(view: HostView, cacheRoot: string): Promise<Ho
   const tree = await cachedBuild(cacheRoot, hash.digest('hex').slice(0, 16), (building) => {
     for (const [host, inside] of files) {
       const copy = join(building, inside);
-      makeTreeDirs(building, dirname(inside));
+      makeOpenDir(join(building, dirname(inside)));
       copyFileSync(host, copy);
       // Programs and the loader stay runnable; everything stays readable by the sandboxes' users.
       chmodSync(copy, statSync(host).mode & 0o111 ? 0o755 : 0o644);
@@ -107,17 +106,6 @@ export async function gatherFiles(view: HostView, cacheRoot: string): Promise<Ho
   // A directory is bound before anything bound inside it.
   binds.sort(([, a], [, b]) => (a < b ? -1 : a > b ? 1 : 0));
   return { binds, links: view.links };
-}
-
-/** Makes each directory of `path` below `root`, open to every user whatever the umask. */
-function makeTreeDirs(root: string, path: string): void {
-  let at = root;
-  for (const part of path.split('/').filter(Boolean)) {
-    at = join(at, part);
-    if (existsSync(at)) continue;
-    mkdirSync(at);
-    chmodSync(at, 0o755);
-  }
 }
 
 /** Every library the given programs and libraries load, with the dynamic loader itself. */

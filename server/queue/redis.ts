@@ -29,9 +29,6 @@ export function redisOptions(url: string) {
   } satisfies RedisOptions;
 }
 
-/** Redis cannot be reached; the message names the address (without its password) and the cause. */
-export class QueueUnreachableError extends Error {}
-
 /**
  * A connection for commands that must fail at once when Redis is away (nothing piles up in an
  * offline queue), which reconnects by itself. Resolves once connected; rejects with a clear
@@ -52,7 +49,7 @@ export async function connectRedis(url: string, name: string): Promise<Redis> {
     await redis.ping();
   } catch (error) {
     redis.disconnect();
-    throw new QueueUnreachableError(
+    throw new Error(
       `The shared queue at ${redactUrl(url)} (QUORBEL_QUEUE) cannot be reached: ${(error as Error).message}`,
     );
   }
