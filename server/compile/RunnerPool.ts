@@ -42,7 +42,9 @@ export class RunnerPool {
       : new Promise<RunnerProcess>((resolve, reject) => this.waiters.push({ resolve, reject }));
     return taken.then((r) => {
       this.standby.delete(r);
-      this.refill();
+      // Its replacement starts once the taken runner has its job: starting a process holds up
+      // this process for a few milliseconds, which the job should not wait for.
+      setImmediate(() => this.refill());
       return r;
     });
   }

@@ -1,5 +1,13 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -127,6 +135,17 @@ function cgroupBranches(pid: number | undefined): string[] {
   });
 }
 
+/** How many sockets a process holds open. */
+function socketCount(pid: number | undefined): number {
+  return readdirSync(`/proc/${pid}/fd`).filter((fd) => {
+    try {
+      return readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith('socket:');
+    } catch {
+      return false;
+    }
+  }).length;
+}
+
 describe.skipIf(process.getuid?.() !== 0)('started as root', () => {
   let server: ChildProcess | undefined;
   let url = '';
@@ -153,6 +172,15 @@ describe.skipIf(process.getuid?.() !== 0)('started as root', () => {
         new RegExp(`^\\d+:cpu(,cpuacct)?:.*/quorbel-${server?.pid}-0/server$`, 'm'),
       );
     }
+  });
+
+  it("hands each sandbox's pipes to the HTTP process and holds none of them itself", async () => {
+    const { httpServer, runnersReady, compilersWarm } = (await (await fetch(`${url}/api/health`)).json())
+      .compile;
+    // Its own output and error (this test's pipes) and its channel to the HTTP process.
+    expect(socketCount(server?.pid)).toBeLessThanOrEqual(3);
+    // At least the input, output and error of every sandbox waiting for a job.
+    expect(socketCount(httpServer.pid)).toBeGreaterThanOrEqual(3 * (runnersReady + compilersWarm));
   });
 
   it('runs programs through the launcher, in cgroups the launcher made: input, output, status and limits', async () => {

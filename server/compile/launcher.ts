@@ -1,5 +1,7 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { Socket } from 'node:net';
+import type { Readable, Writable } from 'node:stream';
 import { isDeepStrictEqual } from 'node:util';
 import type { Config } from '../config.ts';
 import type { Jdk } from '../jdk.ts';
@@ -37,6 +39,12 @@ function readPasswd(): string {
   }
 }
 
+/** Closes a handle the server sent: it has nothing to hand this process. */
+function discard(handle: unknown): void {
+  if (handle instanceof Socket) handle.destroy();
+  else (handle as { close?: () => void }).close?.();
+}
+
 /**
  * Accepts exactly the sandboxes the compile service asks for: a runner or a compiler with the
  * settings' own command line and limits, under one of the server's user IDs, one at a time per ID.
@@ -63,7 +71,8 @@ export function sandboxRequestCheck(config: Config, jdk: Jdk, uidBlock: number) 
 /**
  * The root side of a server started as root: prepares the sandbox and the cgroups, then serves
  * HTTP from a child process running as an unprivileged user, and starts the sandboxes that child
- * asks for. It does nothing else; it parses no network input. Resolves with the child's exit status.
+ * asks for, handing it their pipes. It does nothing else; it parses no network input and reads no
+ * program's input or output. Resolves with the child's exit status.
  */
 export async function runLauncher(
   config: Config,
@@ -90,12 +99,23 @@ export async function runLauncher(
     `Launcher: the service runs as uid ${user.uid} (pid ${child.pid}); this process keeps root to start sandboxes`,
   );
 
+  // Each of the sandbox's pipes goes to the server before this process has read a byte of it.
+  const handOver = (id: number, fd: number, pipe: Readable | Writable | null) => {
+    const handle = (pipe as unknown as { _handle?: { readStop(): void } } | null)?._handle;
+    if (!(pipe instanceof Socket) || !handle) return;
+    handle.readStop();
+    if (!child.connected) {
+      pipe.destroy();
+      return;
+    }
+    child.send({ t: 'pipe', id, fd } satisfies FromLauncher, pipe, () => pipe.destroy());
+  };
   const start = (id: number, request: SandboxRequest, plan: PreparedSandbox['plan']) => {
     const sandboxed = new SandboxedProcess(plan, request);
     live.set(id, { process: sandboxed, uid: request.uid });
-    const { stdout, stderr, outputs } = sandboxed.child;
-    [stdout, stderr, ...outputs].forEach((stream, index) => {
-      stream?.on('data', (data: Buffer) => send({ t: 'out', id, fd: index + 1, data }));
+    const { stdin, stdout, stderr, outputs } = sandboxed.child;
+    [stdin, stdout, stderr, ...outputs].forEach((pipe, fd) => {
+      handOver(id, fd, pipe);
     });
     sandboxed.exited.then((exit) => {
       live.delete(id);
@@ -107,7 +127,8 @@ export async function runLauncher(
     t: 'ready',
     sandbox: 'off' in prepared ? prepared : { ...prepared, plan: { ...prepared.plan, cgroups: undefined } },
   };
-  child.on('message', (message: ToLauncher) => {
+  child.on('message', (message: ToLauncher, handle?: unknown) => {
+    if (handle) discard(handle);
     try {
       if (message?.t === 'hello') return send(ready);
       if (typeof message?.id !== 'number') return;
@@ -122,12 +143,7 @@ export async function runLauncher(
         start(id, message.request, prepared.plan);
         return;
       }
-      const sandboxed = live.get(id)?.process;
-      if (!sandboxed) return;
-      if (message.t === 'stdin' && message.data instanceof Uint8Array)
-        sandboxed.child.stdin?.write(Buffer.from(message.data));
-      else if (message.t === 'stdin-end') sandboxed.child.stdin?.end();
-      else if (message.t === 'kill') sandboxed.kill();
+      if (message.t === 'kill') live.get(id)?.process.kill();
     } catch (error) {
       log.error(`Launcher: ${(error as Error).message}`);
     }

@@ -1,12 +1,15 @@
-import { once } from 'node:events';
-import { Readable, Writable } from 'node:stream';
+import type { Socket } from 'node:net';
+import { PassThrough } from 'node:stream';
+import { finished } from 'node:stream/promises';
 import type { PreparedSandbox } from './JobExecutor.ts';
 import type { FromLauncher, ToLauncher } from './launcherProtocol.ts';
 import type { Exit, SandboxChild, SandboxRequest } from './sandbox.ts';
 
 interface Remote {
-  /** Descriptors 1, 2, then the extra outputs. */
-  streams: Readable[];
+  /** Descriptors 0, 1, 2, then the extra outputs: each joined to the sandbox's pipe once that arrives. */
+  pipes: PassThrough[];
+  /** The descriptors whose pipe has arrived. */
+  joined: Set<number>;
   exit: (exit: Exit) => void;
 }
 
@@ -24,12 +27,12 @@ export class LauncherClient {
     };
     const client = new LauncherClient(send);
     return new Promise((resolve) => {
-      process.on('message', (message: FromLauncher) => {
+      process.on('message', (message: FromLauncher, handle?: Socket) => {
         if (message.t === 'ready') {
           const { sandbox } = message;
           if (!('off' in sandbox)) sandbox.plan.launcher = client;
           resolve({ client, sandbox });
-        } else client.receive(message);
+        } else client.receive(message, handle);
       });
       // Without its launcher this server can start no sandbox: it goes with it.
       process.once('disconnect', () => process.exit(1));
@@ -38,33 +41,28 @@ export class LauncherClient {
     });
   }
 
-  /** Asks for one sandbox; its output streams and its end come back from the launcher. */
+  /**
+   * Asks for one sandbox. Its streams are usable at once: what is written before its input pipe
+   * arrives waits for it, and its output streams carry what the sandbox writes from the start.
+   */
   start(request: SandboxRequest): { child: SandboxChild; exited: Promise<Exit>; kill: () => void } {
     const id = this.next++;
-    const streams = Array.from({ length: 2 + (request.outputs ?? 0) }, () => new Readable({ read() {} }));
-    const [stdout, stderr, ...outputs] = streams;
-    const stdin = new Writable({
-      write: (data: Buffer, _encoding, done) => {
-        this.send({ t: 'stdin', id, data });
-        done();
-      },
-      final: (done) => {
-        this.send({ t: 'stdin-end', id });
-        done();
-      },
-    });
+    const pipes = Array.from({ length: 3 + (request.outputs ?? 0) }, () => new PassThrough());
+    const [stdin, stdout, stderr, ...outputs] = pipes;
     const exited = new Promise<Exit>((resolve) => {
+      const joined = new Set<number>();
       this.remotes.set(id, {
-        streams,
+        pipes,
+        joined,
         exit: (exit) => {
           this.remotes.delete(id);
-          // The exit comes after the last output: let every reader have it before settling.
-          const ends = streams.map((stream) => {
-            stream.push(null);
+          // The exit comes after the last pipe; a pipe that never came (no process) has nothing to give.
+          const reading = pipes.slice(1).map((stream, index) => {
+            if (!joined.has(index + 1)) stream.end();
             if (stream.readableFlowing !== true) stream.resume();
-            return once(stream, 'end');
+            return finished(stream, { writable: false }).catch(() => {});
           });
-          Promise.all(ends).then(() => resolve(exit));
+          Promise.all(reading).then(() => resolve(exit));
         },
       });
     });
@@ -72,11 +70,30 @@ export class LauncherClient {
     return { child: { stdin, stdout, stderr, outputs }, exited, kill: () => this.send({ t: 'kill', id }) };
   }
 
-  private receive(message: FromLauncher): void {
+  private receive(message: FromLauncher, handle: Socket | undefined): void {
     if (message.t === 'ready') return;
     const remote = this.remotes.get(message.id);
-    if (!remote) return;
-    if (message.t === 'out') remote.streams[message.fd - 1]?.push(Buffer.from(message.data));
-    else remote.exit(message.exit);
+    if (message.t === 'pipe') {
+      const stream = remote?.pipes[message.fd];
+      if (!handle) return;
+      if (!remote || !stream || remote.joined.has(message.fd)) {
+        handle.destroy();
+        return;
+      }
+      remote.joined.add(message.fd);
+      // A sandbox that is gone may still be written to: that loses nothing of anyone's.
+      handle.on('error', () => {});
+      if (message.fd === 0) {
+        stream.pipe(handle);
+        return;
+      }
+      handle.pipe(stream);
+      // An output that breaks off ends there, as one that reached its end.
+      handle.once('close', () => {
+        if (!stream.writableEnded) stream.end();
+      });
+      return;
+    }
+    remote?.exit(message.exit);
   }
 }
