@@ -99,7 +99,9 @@ export async function runLauncher(
     `Launcher: the service runs as uid ${user.uid} (pid ${child.pid}); this process keeps root to start sandboxes`,
   );
 
-  // Each of the sandbox's pipes goes to the server before this process has read a byte of it.
+  // Each pipe of a sandbox goes to the server, which reads and writes it itself. Node starts
+  // reading a child's pipes at once; stopping that before this process has taken a byte keeps
+  // everything the sandbox writes in the kernel for the server. Sent, the pipe closes here.
   const handOver = (id: number, fd: number, pipe: Readable | Writable | null) => {
     const handle = (pipe as unknown as { _handle?: { readStop(): void } } | null)?._handle;
     if (!(pipe instanceof Socket) || !handle) return;

@@ -20,7 +20,7 @@ export interface Exit {
   memoryExceeded?: boolean;
 }
 
-/** The streams of a sandboxed process: its own pipes, or those its launcher relays. */
+/** The streams of a sandboxed process: its own pipes, or those its launcher handed over. */
 export interface SandboxChild {
   stdin: Writable | null;
   stdout: Readable | null;
