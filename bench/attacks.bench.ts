@@ -1,8 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { POLICY_FILE, pagePolicy } from '../scripts/pagePolicy.ts';
 import { FORM_HEADERS, postAndHangUp, send } from '../server/edge/attackClient.ts';
 
 /// The attacks of an anonymous client on the service, each bounded, on loopback: what the attacker
@@ -31,6 +32,9 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 async function startServer(): Promise<{ child: ChildProcess; stop: () => Promise<void> }> {
   const dist = mkdtempSync(join(tmpdir(), 'quorbel-bench-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quorbel</title>');
+  writeFileSync(join(dist, POLICY_FILE), `${pagePolicy()}\n`);
+  // Readable by the unprivileged user that serves HTTP when the server starts as root.
+  chmodSync(dist, 0o755);
   const child = spawn('prlimit', ['--nofile=4096', process.execPath, '--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -41,7 +45,7 @@ async function startServer(): Promise<{ child: ChildProcess; stop: () => Promise
     await new Promise((r) => child.once('exit', r));
     rmSync(dist, { recursive: true, force: true });
   };
-  for (let i = 0; i < 1200; i++) {
+  for (let i = 0; i < 1200 && child.exitCode === null; i++) {
     try {
       const health = JSON.parse((await send(PORT, { path: '/api/health' })).body);
       if (health.compile?.status === 'ready' && health.compile.runnersReady > 0) return { child, stop };

@@ -73,27 +73,28 @@ export class LauncherClient {
   private receive(message: FromLauncher, handle: Socket | undefined): void {
     if (message.t === 'ready') return;
     const remote = this.remotes.get(message.id);
-    if (message.t === 'pipe') {
-      const stream = remote?.pipes[message.fd];
-      if (!handle) return;
-      if (!remote || !stream || remote.joined.has(message.fd)) {
-        handle.destroy();
-        return;
-      }
-      remote.joined.add(message.fd);
-      // A sandbox that is gone may still be written to: that loses nothing of anyone's.
-      handle.on('error', () => {});
-      if (message.fd === 0) {
-        stream.pipe(handle);
-        return;
-      }
-      handle.pipe(stream);
-      // An output that breaks off ends there, as one that reached its end.
-      handle.once('close', () => {
-        if (!stream.writableEnded) stream.end();
-      });
-      return;
-    }
-    remote?.exit(message.exit);
+    if (message.t === 'exit') remote?.exit(message.exit);
+    else if (handle) join(remote, message.fd, handle);
   }
+}
+
+/** Joins a sandbox's pipe to the stream the service has used for it from the start. */
+function join(remote: Remote | undefined, fd: number, pipe: Socket): void {
+  const stream = remote?.pipes[fd];
+  if (!remote || !stream || remote.joined.has(fd)) {
+    pipe.destroy();
+    return;
+  }
+  remote.joined.add(fd);
+  // A sandbox that is gone may still be written to: that loses nothing of anyone's.
+  pipe.on('error', () => {});
+  if (fd === 0) {
+    stream.pipe(pipe);
+    return;
+  }
+  pipe.pipe(stream);
+  // An output that breaks off ends there, as one that reached its end.
+  pipe.once('close', () => {
+    if (!stream.writableEnded) stream.end();
+  });
 }
