@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, fork, spawn } from 'node:child_process';
 import {
   chmodSync,
   mkdtempSync,
@@ -17,7 +17,7 @@ import { loadConfig } from '../config.ts';
 import { findJdk } from '../jdk.ts';
 import { compilerSandboxRequest } from './compilerWorker.ts';
 import { compilerSettingsOf, compilerUids, runLimitsOf, runnerUids } from './JobExecutor.ts';
-import { resolveUser, sandboxRequestCheck } from './launcher.ts';
+import { handOverPipe, resolveUser, sandboxRequestCheck } from './launcher.ts';
 import { runnerSandboxRequest } from './runnerProcess.ts';
 import { FORM_TYPE, formBody, HELLO_WORLD, TEST_SETTINGS } from './testing.ts';
 
@@ -67,6 +67,39 @@ describe('the launcher accepts only the sandboxes the service asks for', () => {
     expect(
       resolveUser(spec, 'root:x:0:0::/root:/bin/sh\nnobody:x:65534:65534::/nonexistent:/usr/sbin/nologin\n'),
     ).toEqual(expected);
+  });
+});
+
+describe('a pipe handed over to another process', () => {
+  it('loses nothing its process wrote while the pipe waited for its turn on the channel', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorbel-handover-'));
+    // The receiver answers the input pipe, then sends back all it read from the output pipe.
+    const receiver = join(dir, 'receiver.mjs');
+    writeFileSync(
+      receiver,
+      `let out = '';
+      process.on('message', (message, pipe) => {
+        if (message.fd === 0) pipe.end('go\\n');
+        else {
+          pipe.on('data', (data) => (out += data));
+          pipe.on('end', () => process.send(out));
+        }
+      });`,
+    );
+    const peer = fork(receiver, [], { serialization: 'advanced' });
+    try {
+      // It writes before it needs its input: its output pipe is still waiting behind the input's.
+      const writer = spawn('/bin/sh', ['-c', 'printf early; read x; printf " late"'], {
+        stdio: ['pipe', 'pipe', 'ignore'],
+      });
+      handOverPipe(peer, { t: 'pipe', id: 0, fd: 0 }, writer.stdin);
+      handOverPipe(peer, { t: 'pipe', id: 0, fd: 1 }, writer.stdout);
+      const [read] = await new Promise<unknown[]>((done) => peer.once('message', (...args) => done(args)));
+      expect(read).toBe('early late');
+    } finally {
+      peer.kill();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -39,6 +39,27 @@ function readPasswd(): string {
   }
 }
 
+/**
+ * Hands a pipe of a process this one started to `to`, as the handle of `message`: the receiver then
+ * reads or writes it itself. Node starts reading a child's pipes at once; that stops before this
+ * process has taken a byte, so everything the child writes stays in the kernel for the receiver,
+ * however long the pipe waits for its turn on the channel. Once sent, the pipe closes here.
+ */
+export function handOverPipe(
+  to: ChildProcess,
+  message: FromLauncher,
+  pipe: Readable | Writable | null,
+): void {
+  const handle = (pipe as unknown as { _handle?: { readStop(): void } } | null)?._handle;
+  if (!(pipe instanceof Socket) || !handle) return;
+  handle.readStop();
+  if (!to.connected) {
+    pipe.destroy();
+    return;
+  }
+  to.send(message, pipe, () => pipe.destroy());
+}
+
 /** Closes a handle the server sent: it has nothing to hand this process. */
 function discard(handle: unknown): void {
   if (handle instanceof Socket) handle.destroy();
@@ -99,18 +120,8 @@ export async function runLauncher(
     `Launcher: the service runs as uid ${user.uid} (pid ${child.pid}); this process keeps root to start sandboxes`,
   );
 
-  // Each pipe of a sandbox goes to the server, which reads and writes it itself. Node starts
-  // reading a child's pipes at once; stopping that before this process has taken a byte keeps
-  // everything the sandbox writes in the kernel for the server. Sent, the pipe closes here.
   const handOver = (id: number, fd: number, pipe: Readable | Writable | null) => {
-    const handle = (pipe as unknown as { _handle?: { readStop(): void } } | null)?._handle;
-    if (!(pipe instanceof Socket) || !handle) return;
-    handle.readStop();
-    if (!child.connected) {
-      pipe.destroy();
-      return;
-    }
-    child.send({ t: 'pipe', id, fd } satisfies FromLauncher, pipe, () => pipe.destroy());
+    handOverPipe(child, { t: 'pipe', id, fd }, pipe);
   };
   const start = (id: number, request: SandboxRequest, plan: PreparedSandbox['plan']) => {
     const sandboxed = new SandboxedProcess(plan, request);
