@@ -1,4 +1,4 @@
-import { JobExecutor, prepareJobSandbox } from './compile/JobExecutor.ts';
+import { JobExecutor } from './compile/JobExecutor.ts';
 import { runLauncher } from './compile/launcher.ts';
 import { LauncherClient } from './compile/launcherClient.ts';
 import { loadConfig } from './config.ts';
@@ -37,11 +37,9 @@ async function main(): Promise<void> {
   } else if (dropsRoot) {
     process.exit(await runLauncher(config, jdk, unprivilegedUser(config), import.meta.filename, consoleLog));
   }
-  const prepared = launched
-    ? (await LauncherClient.connect()).sandbox
-    : await prepareJobSandbox(config, jdk, consoleLog);
-  if ('off' in prepared) throw new Error(`No sandbox on this machine: ${prepared.off}`);
-  const executor = JobExecutor.start(config, jdk, prepared, consoleLog);
+  const prepared = launched ? (await LauncherClient.connect()).sandbox : undefined;
+  const executor = await JobExecutor.open(config, jdk, consoleLog, prepared);
+  if ('off' in executor) throw new Error(`No sandbox on this machine: ${executor.off}`);
   let worker: QueueWorker;
   try {
     worker = await QueueWorker.start(config, executor, consoleLog);

@@ -3,13 +3,7 @@ import type { Jdk } from '../jdk.ts';
 import type { ClientShares } from './ClientShares.ts';
 import type { CompileJobs } from './compileJobs.ts';
 import type { CompileRequest } from './formBody.ts';
-import {
-  JobExecutor,
-  type Logger,
-  type PreparedSandbox,
-  prepareJobSandbox,
-  ServiceOffError,
-} from './JobExecutor.ts';
+import { JobExecutor, type Logger, type PreparedSandbox, ServiceOffError } from './JobExecutor.ts';
 import { JobSlots } from './JobSlots.ts';
 import { LocalClientShares } from './LocalClientShares.ts';
 import type { CompileReply } from './reply.ts';
@@ -43,12 +37,11 @@ export class CompileService implements CompileJobs {
   ): Promise<CompileService> {
     const slots = new JobSlots(config.compilePool, config.compileQueue);
     const shares = new LocalClientShares(config.clientJobs, config.clientCompileMsPerMinute);
-    const sandbox = prepared ?? (await prepareJobSandbox(config, jdk, log));
-    if ('off' in sandbox) {
-      log.error(`Compile service: ${sandbox.off}`);
-      return new CompileService({ on: false, reason: sandbox.off }, slots, shares, config);
+    const executor = await JobExecutor.open(config, jdk, log, prepared);
+    if ('off' in executor) {
+      log.error(`Compile service: ${executor.off}`);
+      return new CompileService({ on: false, reason: executor.off }, slots, shares, config);
     }
-    const executor = JobExecutor.start(config, jdk, sandbox, log);
     return new CompileService({ on: true, executor }, slots, shares, config);
   }
 

@@ -137,8 +137,22 @@ export class JobExecutor {
     private readonly stages: StageLimits,
   ) {}
 
+  /**
+   * Starts in the sandbox a launcher prepared for this process, or else in one prepared here; or
+   * says why this machine can run no sandbox.
+   */
+  static async open(
+    config: Config,
+    jdk: Jdk,
+    log: Logger,
+    prepared?: PreparedSandbox | { off: string },
+  ): Promise<JobExecutor | { off: string }> {
+    const sandbox = prepared ?? (await prepareJobSandbox(config, jdk, log));
+    return 'off' in sandbox ? sandbox : JobExecutor.start(config, jdk, sandbox, log);
+  }
+
   /** Starts the pools (warming up in the background) in a prepared sandbox. */
-  static start(config: Config, jdk: Jdk, prepared: PreparedSandbox, log: Logger): JobExecutor {
+  private static start(config: Config, jdk: Jdk, prepared: PreparedSandbox, log: Logger): JobExecutor {
     const { plan, uidBlock } = prepared;
     const compilers = new CompilerPool(
       plan,

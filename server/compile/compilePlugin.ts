@@ -14,13 +14,7 @@ import { connectRedis } from '../queue/redis.ts';
 import { CompileService } from './CompileService.ts';
 import type { CompileJobs } from './compileJobs.ts';
 import { RequestError, readCompileRequest } from './formBody.ts';
-import {
-  JobExecutor,
-  type Logger,
-  type PreparedSandbox,
-  prepareJobSandbox,
-  ServiceOffError,
-} from './JobExecutor.ts';
+import { JobExecutor, type Logger, type PreparedSandbox, ServiceOffError } from './JobExecutor.ts';
 import { requestRate } from './requestRate.ts';
 
 export interface CompilePluginOptions {
@@ -113,10 +107,9 @@ async function startCompileJobs(
   }
   let local: { executor: JobExecutor; worker: QueueWorker } | undefined;
   if (config.compilePool > 0 && jdk) {
-    const prepared = sandbox ?? (await prepareJobSandbox(config, jdk, log));
-    if ('off' in prepared) log.error(`Compile service: no worker here: ${prepared.off}`);
+    const executor = await JobExecutor.open(config, jdk, log, sandbox);
+    if ('off' in executor) log.error(`Compile service: no worker here: ${executor.off}`);
     else {
-      const executor = JobExecutor.start(config, jdk, prepared, log);
       local = { executor, worker: await QueueWorker.start(config, executor, log) };
     }
   }

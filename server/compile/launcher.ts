@@ -120,15 +120,12 @@ export async function runLauncher(
     `Launcher: the service runs as uid ${user.uid} (pid ${child.pid}); this process keeps root to start sandboxes`,
   );
 
-  const handOver = (id: number, fd: number, pipe: Readable | Writable | null) => {
-    handOverPipe(child, { t: 'pipe', id, fd }, pipe);
-  };
   const start = (id: number, request: SandboxRequest, plan: PreparedSandbox['plan']) => {
     const sandboxed = new SandboxedProcess(plan, request);
     live.set(id, { process: sandboxed, uid: request.uid });
     const { stdin, stdout, stderr, outputs } = sandboxed.child;
     [stdin, stdout, stderr, ...outputs].forEach((pipe, fd) => {
-      handOver(id, fd, pipe);
+      handOverPipe(child, { t: 'pipe', id, fd }, pipe);
     });
     sandboxed.exited.then((exit) => {
       live.delete(id);
