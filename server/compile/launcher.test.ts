@@ -210,6 +210,9 @@ describe.skipIf(process.getuid?.() !== 0)('started as root', () => {
   it("hands each sandbox's pipes to the HTTP process and holds none of them itself", async () => {
     const { httpServer, runnersReady, compilersWarm } = (await (await fetch(`${url}/api/health`)).json())
       .compile;
+    // The pipes of a sandbox started a moment ago may still be on their way to the HTTP process.
+    for (let i = 0; i < 50 && socketCount(server?.pid) > 3; i++)
+      await new Promise((done) => setTimeout(done, 100));
     // Its own output and error (this test's pipes) and its channel to the HTTP process.
     expect(socketCount(server?.pid)).toBeLessThanOrEqual(3);
     // At least the input, output and error of every sandbox waiting for a job.
