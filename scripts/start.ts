@@ -1,44 +1,34 @@
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { constants } from 'node:os';
 import { join, resolve } from 'node:path';
+import { filesUnder, fingerprint } from './fingerprint.ts';
 import { requireNode } from './nodeVersion.ts';
+import { prepareServedCopy, type ServedCopy } from './servedCopy.ts';
 import { ensureSystemRequirements } from './systemRequirements.ts';
 
-/** Builds the app when its build is missing or older than its sources, then starts the server. */
+/**
+ * Builds the app when its build is missing or older than its sources, prepares the built copy the
+ * server runs from, then starts the server (or, given `worker`, the shared queue's worker).
+ */
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, process.env.QUORBEL_DIST ?? 'dist');
 const stampFile = join(dist, '.build-stamp');
 
-function* files(dir: string): Generator<string> {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) yield* files(path);
-    else if (!/\.test\.tsx?$/.test(entry.name)) yield path;
-  }
-}
-
 /** A fingerprint of everything the build reads: sources, configs, lock file and build settings. */
 function sourceStamp(): string {
-  const hash = createHash('sha256');
-  const inputs = [
-    ...files(join(root, 'app')),
-    // Vite also reads the tsconfig and the .env files of the repository root (build settings).
-    ...['vite.config.ts', 'tsconfig.json', 'package.json', 'package-lock.json'].map((f) => join(root, f)),
-    ...['.env', '.env.local', '.env.production', '.env.production.local'].map((f) => join(root, f)),
-  ];
-  for (const path of inputs.sort()) {
-    if (!existsSync(path)) continue;
-    hash
-      .update(path)
-      .update(String(statSync(path).size))
-      .update(readFileSync(path));
-  }
-  for (const [key, value] of Object.entries(process.env).sort()) {
-    if (key.startsWith('VITE_')) hash.update(`${key}=${value}`);
-  }
-  return hash.digest('hex');
+  return fingerprint(
+    [
+      ...filesUnder(join(root, 'app')),
+      // Vite also reads the tsconfig and the .env files of the repository root (build settings).
+      ...['vite.config.ts', 'tsconfig.json', 'package.json', 'package-lock.json'].map((f) => join(root, f)),
+      ...['.env', '.env.local', '.env.production', '.env.production.local'].map((f) => join(root, f)),
+    ],
+    Object.entries(process.env)
+      .filter(([key]) => key.startsWith('VITE_'))
+      .sort()
+      .map(([key, value]) => `${key}=${value}`),
+  );
 }
 
 /** How long a stopped child may take to close before it is killed (its sandboxes die with it). */
@@ -51,11 +41,11 @@ const STOP_GRACE_MS = 8000;
  * script's process group, so a tool that kills the group kills it too, and it is told through its
  * IPC channel when this script is gone, however it went.
  */
-function run(command: string, args: string[]): Promise<number> {
+function run(command: string, args: string[], cwd = root, appDir = dist): Promise<number> {
   const child = spawn(command, args, {
-    cwd: root,
+    cwd,
     stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-    env: { ...process.env, QUORBEL_DIST: dist },
+    env: { ...process.env, QUORBEL_DIST: appDir },
   });
   const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
   let killTimer: NodeJS.Timeout | undefined;
@@ -81,29 +71,41 @@ function run(command: string, args: string[]): Promise<number> {
 }
 
 requireNode(24);
+// `npm run worker` starts the queue's worker the same way, without the app.
+const role = process.argv[2] === 'worker' ? 'worker' : 'main';
 // What the compile service needs from the system: installed here when allowed, else its command
 // shown; a web server of the shared queue that runs no programs itself (pool 0) needs none of it.
 if (process.env.QUORBEL_COMPILE_POOL !== '0') ensureSystemRequirements('service');
 
-const stamp = sourceStamp();
-const built = existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
-if (!built) {
-  console.log('Building the app…');
-  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const status = await run(process.execPath, [
-    vite,
-    'build',
-    '--config',
-    'vite.config.ts',
-    '--logLevel',
-    'warn',
-  ]);
-  if (status !== 0) {
-    console.error('The app could not be built; the server was not started.');
-    process.exit(status);
+if (role === 'main') {
+  const stamp = sourceStamp();
+  const built = existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
+  if (!built) {
+    console.log('Building the app…');
+    const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+    const status = await run(process.execPath, [
+      vite,
+      'build',
+      '--config',
+      'vite.config.ts',
+      '--logLevel',
+      'warn',
+    ]);
+    if (status !== 0) {
+      console.error('The app could not be built; the server was not started.');
+      process.exit(status);
+    }
+    writeFileSync(stampFile, stamp);
   }
-  writeFileSync(stampFile, stamp);
 }
 
-// Node itself, not npx, so that the server is this script's own child and gets the signals passed on.
-process.exit(await run(process.execPath, ['--import', 'tsx', 'server/main.ts']));
+let copy: ServedCopy;
+try {
+  copy = await prepareServedCopy(role === 'main' ? { dist } : {});
+} catch (error) {
+  console.error(`The server could not be built; it was not started: ${(error as Error).message}`);
+  process.exit(1);
+}
+// The copy's own Node.js, not npx, so that the server is this script's own child and gets the
+// signals passed on, and so that a user who may not read the checkout can run it.
+process.exit(await run(copy.node, [copy.entry(role)], copy.dir, copy.dist ?? dist));

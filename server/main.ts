@@ -1,15 +1,7 @@
 import { buildServer } from './app.ts';
-import { runLauncher } from './compile/launcher.ts';
-import { LauncherClient } from './compile/launcherClient.ts';
 import { loadConfig } from './config.ts';
 import { findJdk } from './jdk.ts';
-import {
-  checkoutUnreadableBy,
-  consoleLog,
-  handsOffRoot,
-  startedByLauncher,
-  unprivilegedUser,
-} from './privileges.ts';
+import { sandboxOfThisProcess, startedByLauncher } from './privileges.ts';
 
 /**
  * Starts the one HTTP server: the built app, the content route and the compile route. Started as
@@ -23,24 +15,13 @@ async function main(): Promise<void> {
   const sandboxes = config.compilePool > 0;
   const jdk = sandboxes ? await findJdk(config.javaHome) : undefined;
   const launched = startedByLauncher();
-  const dropsRoot = handsOffRoot(config);
-  // The HTTP process runs the checkout's code and serves its build: a checkout that other users may
-  // not read (under /root, or in a folder of mode 0700) keeps everything in this one process.
-  const unreadable = dropsRoot ? checkoutUnreadableBy(config.serverUser, [config.distDir]) : undefined;
-  if (unreadable) {
-    console.warn(
-      `Quorbel: HTTP is served as root, because ${unreadable.cause}; move the checkout where other users may read it to serve HTTP unprivileged`,
-    );
-  } else if (dropsRoot && jdk) {
-    process.exit(await runLauncher(config, jdk, unprivilegedUser(config), import.meta.filename, consoleLog));
-  } else if (dropsRoot) {
-    // Without sandboxes nothing needs root: this process gives it up for good.
-    const user = unprivilegedUser(config);
-    process.setgroups?.([]);
-    process.setgid?.(user.gid);
-    process.setuid?.(user.uid);
-  }
-  const sandbox = launched ? (await LauncherClient.connect()).sandbox : undefined;
+  const sandbox = await sandboxOfThisProcess({
+    config,
+    jdk,
+    entry: import.meta.filename,
+    name: 'Quorbel',
+    paths: [config.distDir],
+  });
   const app = await buildServer({ config, jdk, serveApp: true, logger: true, sandbox });
   if (sandboxes && !launched && process.getuid?.() !== 0) {
     app.log.warn(

@@ -1,15 +1,7 @@
 import { JobExecutor } from './compile/JobExecutor.ts';
-import { runLauncher } from './compile/launcher.ts';
-import { LauncherClient } from './compile/launcherClient.ts';
 import { loadConfig } from './config.ts';
 import { findJdk } from './jdk.ts';
-import {
-  checkoutUnreadableBy,
-  consoleLog,
-  handsOffRoot,
-  startedByLauncher,
-  unprivilegedUser,
-} from './privileges.ts';
+import { consoleLog, sandboxOfThisProcess } from './privileges.ts';
 import { QueueWorker } from './queue/QueueWorker.ts';
 import { connectRedis } from './queue/redis.ts';
 
@@ -27,17 +19,12 @@ async function main(): Promise<void> {
   // Nothing is prepared for a queue that cannot be reached: the worker says so at once and exits.
   (await connectRedis(config.queue, 'quorbel-worker-check')).disconnect();
   const jdk = await findJdk(config.javaHome);
-  const launched = startedByLauncher();
-  const dropsRoot = handsOffRoot(config);
-  const unreadable = dropsRoot ? checkoutUnreadableBy(config.serverUser, []) : undefined;
-  if (unreadable) {
-    console.warn(
-      `Quorbel worker: runs as root, because ${unreadable.cause}; move the checkout where other users may read it to run the worker unprivileged`,
-    );
-  } else if (dropsRoot) {
-    process.exit(await runLauncher(config, jdk, unprivilegedUser(config), import.meta.filename, consoleLog));
-  }
-  const prepared = launched ? (await LauncherClient.connect()).sandbox : undefined;
+  const prepared = await sandboxOfThisProcess({
+    config,
+    jdk,
+    entry: import.meta.filename,
+    name: 'Quorbel worker',
+  });
   const executor = await JobExecutor.open(config, jdk, consoleLog, prepared);
   if ('off' in executor) throw new Error(`No sandbox on this machine: ${executor.off}`);
   let worker: QueueWorker;

@@ -1,9 +1,7 @@
 import { buildServer } from '../../server/app.ts';
-import { runLauncher } from '../../server/compile/launcher.ts';
-import { LauncherClient } from '../../server/compile/launcherClient.ts';
 import { loadConfig } from '../../server/config.ts';
 import { findJdk } from '../../server/jdk.ts';
-import { handsOffRoot, startedByLauncher, unprivilegedUser } from '../../server/privileges.ts';
+import { sandboxOfThisProcess } from '../../server/privileges.ts';
 
 /**
  * The real service, API only, with its default settings (the port from PORT; the shared queue
@@ -21,11 +19,12 @@ const config = loadConfig({
 });
 // A web server of the shared queue with no sandboxes of its own needs no JDK and no launcher.
 const jdk = config.compilePool > 0 ? await findJdk(config.javaHome) : undefined;
-if (jdk && handsOffRoot(config)) {
-  const log = { info: () => {}, warn: console.warn, error: console.error };
-  process.exit(await runLauncher(config, jdk, unprivilegedUser(config), import.meta.filename, log));
-}
-const sandbox = startedByLauncher() ? (await LauncherClient.connect()).sandbox : undefined;
+const sandbox = await sandboxOfThisProcess({
+  config,
+  jdk,
+  entry: import.meta.filename,
+  name: 'Benchmark server',
+});
 const app = await buildServer({ config, jdk, serveApp: false, sandbox });
 await app.listen({ port: config.port, host: '127.0.0.1' });
 process.on('unhandledRejection', (reason) => console.error('Unhandled failure', reason));

@@ -10,34 +10,30 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Jdk } from '../jdk.ts';
+import { BUILT_MARK as BUILT, LOCAL_CACHE, SERVED_ROOT, SYSTEM_CACHE } from '../servedRoot.ts';
 
 const run = promisify(execFile);
 
-/** Written last into a finished build, so that a folder of classes is known to be whole. */
-const BUILT = '.built';
-
-const SOURCES = resolve(import.meta.dirname, '..', 'jvm');
-const CHECKOUT_CACHE = resolve(import.meta.dirname, '..', '..', '.cache');
-/** The system's cache folder, which every user may enter (the checkout may sit in a private folder). */
-const SYSTEM_CACHE = '/var/cache/quorbel';
+const SOURCES = join(SERVED_ROOT, 'server', 'jvm');
 
 /**
  * Where what the sandboxes read is kept: the compiled engine ('jvm') and the gathered host files
- * ('view'). Started as root, each sandbox runs as an unprivileged user of its own that must read
+ * ('view'), beside the built copies the service runs from ('serve'). Started as root, each sandbox runs as an unprivileged user of its own that must read
  * them wherever the checkout lives (under /root, or in a folder of mode 0700), so they go to the
  * system's cache folder; otherwise the sandboxes run as this user, who can read the checkout's own
  * cache (or one of their own when the checkout is not theirs to write).
  */
-export function engineCacheRoot(folder: 'jvm' | 'view' = 'jvm'): string {
+export function engineCacheRoot(folder: 'jvm' | 'view' | 'serve' = 'jvm'): string {
   if (process.getuid?.() === 0) return join(SYSTEM_CACHE, folder);
   // A user who may not write the checkout (it belongs to someone else) keeps a cache of their own.
-  const checkout = join(CHECKOUT_CACHE, folder);
+  const checkout = join(LOCAL_CACHE, folder);
   return writable(checkout) ? checkout : join(tmpdir(), `quorbel-${process.getuid?.()}`, folder);
 }
 
@@ -151,12 +147,12 @@ export function makeOpenDir(dir: string): void {
   for (let path = dir; path.length >= created.length; path = dirname(path)) chmodSync(path, 0o755);
 }
 
-/** Makes the compiled classes readable by every user (the sandboxes' own among them). */
-function openTree(dir: string): void {
+/** Makes a folder's files readable by every user (the sandboxes' own among them). */
+export function openTree(dir: string): void {
   chmodSync(dir, 0o755);
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) openTree(path);
-    else chmodSync(path, 0o644);
+    else chmodSync(path, statSync(path).mode & 0o111 ? 0o755 : 0o644);
   }
 }

@@ -1,7 +1,8 @@
-import { resolve } from 'node:path';
+import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import pkg from '../../package.json' with { type: 'json' };
 import type { HealthSources } from '../health.ts';
+import { SERVED_ROOT } from '../servedRoot.ts';
 import { isCalendarDate } from './calendarDate.ts';
 import { buildContentDocument, serialise } from './contentDocument.ts';
 import { loadContent } from './contentFiles.ts';
@@ -15,7 +16,7 @@ export interface ContentRouteOptions {
   health?: HealthSources;
 }
 
-const DEFAULT_CONTENT_DIR = resolve(import.meta.dirname, '../../content');
+const DEFAULT_CONTENT_DIR = join(SERVED_ROOT, 'content');
 /** Clients fetch at most monthly; an hour keeps caches fresh across a redeploy. */
 const CACHE_CONTROL = 'public, max-age=3600';
 
