@@ -14,9 +14,9 @@ import { prepareSandbox, type SandboxPlan } from './sandbox.ts';
 /** User IDs per server process: the probe, two per runner slot, one per compiler (the settings' maxima fit). */
 const UID_BLOCK = 2048;
 
-/** The first user ID of this server process's block. */
-export function sandboxUidBlock(config: Config): number {
-  return config.sandboxUidBase + (process.pid % 1_048_576) * UID_BLOCK;
+/** The first user ID of a server process's block (this one's unless told). */
+export function sandboxUidBlock(config: Config, pid = process.pid): number {
+  return config.sandboxUidBase + (pid % 1_048_576) * UID_BLOCK;
 }
 
 /** The sandbox a server's jobs run in, prepared once at start-up. */

@@ -1,6 +1,7 @@
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import {
   chmodSync,
+  existsSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -9,19 +10,19 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/freePort.ts';
 import { POLICY_FILE, pagePolicy } from '../../scripts/pagePolicy.ts';
+import { prepareServedCopy } from '../../scripts/servedCopy.ts';
 import { loadConfig } from '../config.ts';
 import { findJdk } from '../jdk.ts';
+import { findHierarchies } from './cgroups.ts';
 import { compilerSandboxRequest } from './compilerWorker.ts';
-import { compilerSettingsOf, compilerUids, runLimitsOf, runnerUids } from './JobExecutor.ts';
-import { handOverPipe, resolveUser, sandboxRequestCheck } from './launcher.ts';
+import { compilerSettingsOf, compilerUids, runLimitsOf, runnerUids, sandboxUidBlock } from './JobExecutor.ts';
+import { handOverPipe, resolveUser, runLauncher, sandboxRequestCheck } from './launcher.ts';
 import { runnerSandboxRequest } from './runnerProcess.ts';
 import { FORM_TYPE, formBody, HELLO_WORLD, TEST_SETTINGS } from './testing.ts';
-
-const ROOT = resolve(import.meta.dirname, '..', '..');
 
 const config = loadConfig({ ...TEST_SETTINGS });
 const jdk = await findJdk(config.javaHome);
@@ -103,7 +104,86 @@ describe('a pipe handed over to another process', () => {
   });
 });
 
-/** `npm start`'s server process, started by `command` (a user switch, or nothing), with a stub of the built app. */
+/** A stand-in for the HTTP process: asks for sandboxes in an order of its own and records what it got. */
+const SERVER_STUB = `
+const request = JSON.parse(process.env.STUB_REQUEST);
+const pipes = new Map();
+const got = [];
+const done = (result) => {
+  require('node:fs').writeFileSync(process.env.STUB_RESULT, JSON.stringify(result));
+  process.exit(0);
+};
+const spawn = (id) => process.send({ t: 'spawn', id, request });
+process.on('message', (message, pipe) => {
+  if (message.t === 'ready') {
+    spawn(0);
+    spawn(1);
+  } else if (message.t === 'pipe') {
+    // The second sandbox under the first one's user ID started: that is the fault looked for.
+    if (message.id === 1) done([...got, '1 ran']);
+    if (!pipes.has(message.id) && message.id === 2) process.send({ t: 'kill', id: 2 });
+    pipes.set(message.id, [...(pipes.get(message.id) ?? []), pipe]);
+  } else if (message.t === 'exit') {
+    got.push(message.id + (pipes.has(message.id) ? ' ran' : ' refused'));
+    for (const p of pipes.get(message.id) ?? []) p.destroy();
+    if (message.id === 1) process.send({ t: 'kill', id: 0 });
+    if (message.id === 0) spawn(2);
+    if (message.id === 2) done(got);
+  }
+});
+process.send({ t: 'hello' });
+`;
+
+describe.skipIf(process.getuid?.() !== 0)("the launcher's sandboxes", () => {
+  it('refuses a second sandbox under a user ID that one still runs under, and starts it once that one is gone', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorbel-stub-'));
+    chmodSync(dir, 0o755);
+    const stub = join(dir, 'server.cjs');
+    writeFileSync(join(dir, 'server.cjs'), SERVER_STUB, { mode: 0o644 });
+    // The user IDs are this process's own: it is the launcher here.
+    const request = runnerSandboxRequest(jdk.java, runLimitsOf(config), runnerUids(sandboxUidBlock(config)));
+    process.env.STUB_REQUEST = JSON.stringify(request);
+    const warnings: string[] = [];
+    const log = {
+      info: () => {},
+      warn: (m: string) => warnings.push(m),
+      error: (m: string) => warnings.push(m),
+    };
+    // The stand-in writes what it got here; a launcher that let both sandboxes run may never end.
+    process.env.STUB_RESULT = join(dir, 'result');
+    chmodSync(dir, 0o777);
+    try {
+      const copy = await prepareServedCopy();
+      const ended = runLauncher(config, jdk, { uid: 65534, gid: 65534 }, stub, log, copy.node);
+      while (!existsSync(process.env.STUB_RESULT)) {
+        const status = await Promise.race([ended, new Promise((done) => setTimeout(done, 100))]);
+        if (status !== undefined && !existsSync(process.env.STUB_RESULT))
+          throw new Error(`Stub exited: ${status}`);
+      }
+      expect(JSON.parse(readFileSync(process.env.STUB_RESULT, 'utf8'))).toEqual([
+        '1 refused',
+        '0 ran',
+        '2 ran',
+      ]);
+      expect(await ended).toBe(0);
+      expect(warnings).toEqual([expect.stringMatching(/refused a sandbox .*\(id 1\)/)]);
+    } finally {
+      delete process.env.STUB_REQUEST;
+      delete process.env.STUB_RESULT;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** The pool of the servers started here. */
+const RUNNERS = 2;
+const COMPILERS = 1;
+const SERVER_POOL = { QUORBEL_COMPILE_POOL: String(RUNNERS), QUORBEL_COMPILERS: String(COMPILERS) };
+
+/**
+ * `npm start`'s server process, run from the built copy as `npm start` runs it, started by `command`
+ * (a user switch, or nothing), with a stub of the built app.
+ */
 async function startMain(
   command: string[],
 ): Promise<{ server: ChildProcess; url: string; stop: () => Promise<void> }> {
@@ -113,14 +193,14 @@ async function startMain(
   chmodSync(dist, 0o755);
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const argv = [...command, process.execPath, '--import', 'tsx', 'server/main.ts'];
+  const copy = await prepareServedCopy();
+  const argv = [...command, copy.node, copy.entry('main')];
   const server = spawn(argv[0], argv.slice(1), {
-    cwd: ROOT,
+    cwd: copy.dir,
     env: {
       ...process.env,
       ...TEST_SETTINGS,
-      QUORBEL_COMPILE_POOL: '2',
-      QUORBEL_COMPILERS: '1',
+      ...SERVER_POOL,
       PORT: String(port),
       QUORBEL_DIST: dist,
     },
@@ -148,6 +228,16 @@ async function startMain(
   throw new Error(`The server did not become ready: ${log}`);
 }
 
+/** The compile service's health once every runner and compiler is up and no job is running. */
+async function warmHealth(url: string) {
+  for (let i = 0; ; i++) {
+    const { compile } = await (await fetch(`${url}/api/health`)).json();
+    const whole = compile.runnersReady === RUNNERS && compile.compilersWarm === COMPILERS;
+    if ((whole && compile.running === 0) || i === 600) return compile;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
 async function run(url: string, code: string, input = '') {
   const response = await fetch(`${url}/api/compile/java`, {
     method: 'POST',
@@ -166,6 +256,35 @@ function cgroupBranches(pid: number | undefined): string[] {
       return [];
     }
   });
+}
+
+/** The limit files of one sandbox slot's cgroups, made by the server process `pid` for the user ID `uid`. */
+function slotLimits(pid: number | undefined, uid: number): Record<string, string | number> {
+  // The server's branch is under the cgroups this test runs in, which the server started in.
+  const found = findHierarchies(
+    readFileSync('/proc/self/mounts', 'utf8'),
+    readFileSync('/proc/self/cgroup', 'utf8'),
+  );
+  if (!found) throw new Error('No cgroup hierarchy');
+  const files =
+    found.version === 1
+      ? {
+          memory: ['memory.limit_in_bytes', 'memory.memsw.limit_in_bytes'],
+          pids: ['pids.max'],
+          cpu: ['cpu.shares'],
+        }
+      : { memory: ['memory.max', 'memory.swap.max'], pids: ['pids.max'], cpu: ['cpu.weight'] };
+  const limits: Record<string, string | number> = { version: found.version };
+  for (const [controller, names] of Object.entries(files)) {
+    const branch = join(found.dirs.get(controller as 'memory') ?? '', `quorbel-${pid}-0`);
+    const slot = readdirSync(branch).find((name) => name.startsWith(`slot-${uid}-`));
+    if (!slot) throw new Error(`No ${controller} cgroup for the slot of uid ${uid} under ${branch}`);
+    for (const name of names) {
+      if (existsSync(join(branch, slot, name)))
+        limits[name] = readFileSync(join(branch, slot, name), 'utf8').trim();
+    }
+  }
+  return limits;
 }
 
 /** How many sockets a process holds open. */
@@ -208,15 +327,17 @@ describe.skipIf(process.getuid?.() !== 0)('started as root', () => {
   });
 
   it("hands each sandbox's pipes to the HTTP process and holds none of them itself", async () => {
-    const { httpServer, runnersReady, compilersWarm } = (await (await fetch(`${url}/api/health`)).json())
-      .compile;
-    // The pipes of a sandbox started a moment ago may still be on their way to the HTTP process.
-    for (let i = 0; i < 50 && socketCount(server?.pid) > 3; i++)
+    // Counted once the pool is idle and whole: every runner and compiler up, and the pipes of the
+    // last one started handed over (on a loaded machine booting them takes a while).
+    let compile = await warmHealth(url);
+    for (let i = 0; i < 600 && socketCount(server?.pid) > 3; i++) {
       await new Promise((done) => setTimeout(done, 100));
+      compile = await warmHealth(url);
+    }
     // Its own output and error (this test's pipes) and its channel to the HTTP process.
     expect(socketCount(server?.pid)).toBeLessThanOrEqual(3);
     // At least the input, output and error of every sandbox waiting for a job.
-    expect(socketCount(httpServer.pid)).toBeGreaterThanOrEqual(3 * (runnersReady + compilersWarm));
+    expect(socketCount(compile.httpServer.pid)).toBeGreaterThanOrEqual(3 * (RUNNERS + COMPILERS));
   });
 
   it('runs programs through the launcher, in cgroups the launcher made: input, output, status and limits', async () => {
@@ -231,6 +352,40 @@ describe.skipIf(process.getuid?.() !== 0)('started as root', () => {
     const spinner = await run(url, 'class Main { public static void main(String[] a) { while (true) {} } }');
     expect(spinner.Error).toMatch(/Time limit exceeded \(3 s\)$/);
   });
+
+  it.each(['runner', 'compiler'] as const)(
+    "gives a %s's slot the cgroup limits its settings ask for",
+    (kind) => {
+      const settings = loadConfig({ ...process.env, ...TEST_SETTINGS, ...SERVER_POOL });
+      const block = sandboxUidBlock(settings, server?.pid);
+      const compiler = compilerSandboxRequest({ ...compilerSettingsOf(settings, jdk), uid: 0 }).cgroup;
+      const asked =
+        kind === 'runner'
+          ? { memoryMb: settings.runMemoryMb, pids: settings.runThreads, cpus: settings.runCpus }
+          : { memoryMb: settings.compilerMemoryMb, pids: compiler?.pids, cpus: compiler?.cpus ?? 0 };
+      const uid = kind === 'runner' ? runnerUids(block) : compilerUids(settings, block);
+      const found = slotLimits(server?.pid, uid);
+      const bytes = String(asked.memoryMb * 1024 * 1024);
+      expect(found).toEqual(
+        found.version === 1
+          ? {
+              version: 1,
+              'memory.limit_in_bytes': bytes,
+              // Memory and swap together get the same cap where swap is accounted.
+              ...(found['memory.memsw.limit_in_bytes'] ? { 'memory.memsw.limit_in_bytes': bytes } : {}),
+              'pids.max': String(asked.pids),
+              'cpu.shares': String(Math.round(1024 * asked.cpus)),
+            }
+          : {
+              version: 2,
+              'memory.max': bytes,
+              'memory.swap.max': '0',
+              'pids.max': String(asked.pids),
+              'cpu.weight': String(Math.round(100 * asked.cpus)),
+            },
+      );
+    },
+  );
 
   it('stops with the server, leaving no sandbox and no cgroup behind', async () => {
     const pid = server?.pid;

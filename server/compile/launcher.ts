@@ -93,7 +93,8 @@ export function sandboxRequestCheck(config: Config, jdk: Jdk, uidBlock: number) 
  * The root side of a server started as root: prepares the sandbox and the cgroups, then serves
  * HTTP from a child process running as an unprivileged user, and starts the sandboxes that child
  * asks for, handing it their pipes. It does nothing else; it parses no network input and reads no
- * program's input or output. Resolves with the child's exit status.
+ * program's input or output. Resolves with the child's exit status. The child runs `serverScript`
+ * on `node`, which that user must be able to read.
  */
 export async function runLauncher(
   config: Config,
@@ -101,12 +102,14 @@ export async function runLauncher(
   user: { uid: number; gid: number },
   serverScript: string,
   log: Logger,
+  node = process.execPath,
 ): Promise<number> {
   const prepared = await prepareJobSandbox(config, jdk, log);
   const allowed = 'off' in prepared ? () => false : sandboxRequestCheck(config, jdk, prepared.uidBlock);
   const live = new Map<number, { process: SandboxedProcess; uid: number }>();
 
   const child: ChildProcess = fork(serverScript, [], {
+    execPath: node,
     uid: user.uid,
     gid: user.gid,
     env: { ...process.env, [LAUNCHED_ENV]: '1' },
