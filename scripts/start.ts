@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { constants } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { pruneBuilds } from '../server/cachePruning.ts';
 import { filesUnder, fingerprint } from './fingerprint.ts';
 import { requireNode } from './nodeVersion.ts';
 import { prepareServedCopy, type ServedCopy } from './servedCopy.ts';
@@ -106,6 +107,8 @@ try {
   console.error(`The server could not be built; it was not started: ${(error as Error).message}`);
   process.exit(1);
 }
+// Copies of other versions go, unless a server still runs from them.
+pruneBuilds(dirname(copy.dir), [copy.dir]);
 // The copy's own Node.js, not npx, so that the server is this script's own child and gets the
 // signals passed on, and so that a user who may not read the checkout can run it.
 process.exit(await run(copy.node, [copy.entry(role)], copy.dir, copy.dist ?? dist));

@@ -1,9 +1,10 @@
+import { pruneBuilds } from '../cachePruning.ts';
 import type { Config } from '../config.ts';
 import type { Jdk } from '../jdk.ts';
 import { CompilerPool } from './CompilerPool.ts';
 import type { CompilerSettings } from './compilerWorker.ts';
 import { type Containment, contain } from './containment.ts';
-import { buildEngine } from './engine.ts';
+import { buildEngine, engineCacheRoot } from './engine.ts';
 import type { CompileRequest } from './formBody.ts';
 import { BusyError } from './JobSlots.ts';
 import { RunnerPool } from './RunnerPool.ts';
@@ -51,10 +52,20 @@ export async function prepareJobSandbox(
   });
   if (!check.ok) return { off: check.reason };
   if (check.warning) log.warn(`Compile service: ${check.warning}`);
+  pruneOldBuilds([engineDir, ...check.plan.view.binds.map(([host]) => host)], log);
   // Every slot has a runner at work and one booting in its place, each weighing its share.
   const containment = contain(check.plan, 2 * config.compilePool * config.runCpus + config.compilers);
   for (const gap of containment.gaps) log.warn(`Compile service: ${gap}`);
   return { plan: check.plan, warning: check.warning, containment, uidBlock };
+}
+
+/** Engine and host-view builds of other versions go, unless a server still uses them. */
+function pruneOldBuilds(used: string[], log: Logger): void {
+  for (const folder of ['jvm', 'view'] as const) {
+    const removed = pruneBuilds(engineCacheRoot(folder), used);
+    if (removed.length > 0)
+      log.info(`Compile service: removed ${removed.length} unused builds from ${engineCacheRoot(folder)}`);
+  }
 }
 
 export function runLimitsOf(config: Config): RunLimits {

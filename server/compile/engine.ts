@@ -11,6 +11,7 @@ import {
   renameSync,
   rmSync,
   statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -95,6 +96,7 @@ export async function buildEngine(jdk: Jdk, cacheRoot = engineCacheRoot()): Prom
 /**
  * The folder `key` under the cache root, made once by `build` into a folder of its own and then
  * moved into place; later start-ups, and servers starting at the same moment, use what is there.
+ * Its time of change is the time it was last made or taken into use (the cache pruning reads it).
  */
 export async function cachedBuild(
   cacheRoot: string,
@@ -102,7 +104,7 @@ export async function cachedBuild(
   build: (dir: string) => Promise<void> | void,
 ): Promise<string> {
   const dir = join(cacheRoot, key);
-  if (existsSync(join(dir, BUILT))) return dir;
+  if (existsSync(join(dir, BUILT))) return markUsed(dir);
   makeOpenDir(cacheRoot);
   const building = `${dir}.${process.pid}.tmp`;
   rmSync(building, { recursive: true, force: true });
@@ -116,6 +118,17 @@ export async function cachedBuild(
     rmSync(building, { recursive: true, force: true });
     if (existsSync(join(dir, BUILT))) return dir; // another server built it at the same moment
     throw error;
+  }
+  return dir;
+}
+
+/** Marks a build as just taken into use, so that a server starting up elsewhere does not prune it. */
+function markUsed(dir: string): string {
+  try {
+    const now = new Date();
+    utimesSync(dir, now, now);
+  } catch {
+    // another user's build: its owner's servers keep it
   }
   return dir;
 }
