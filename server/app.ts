@@ -2,7 +2,8 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import proxyAddr from 'proxy-addr';
 import { compilePlugin } from './compile/compilePlugin.ts';
-import type { PreparedSandbox } from './compile/JobExecutor.ts';
+import type { SandboxOrOff } from './compile/JobExecutor.ts';
+import { startCompileJobs } from './compileJobsChoice.ts';
 import type { Config } from './config.ts';
 import { contentRoute } from './content/contentRoute.ts';
 import { BodyBudget } from './edge/BodyBudget.ts';
@@ -22,7 +23,7 @@ export interface ServerDeps {
   serveApp?: boolean;
   logger?: boolean;
   /** The sandbox a launcher prepared, when it starts the sandboxes for this server. */
-  sandbox?: PreparedSandbox | { off: string };
+  sandbox?: SandboxOrOff;
 }
 
 /** Anything under /api, however its case or slashes are written: it gets JSON, never the app. */
@@ -91,7 +92,12 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     await api.register(fastifyCompress, { threshold: 1024, customTypes: /^application\/json/ });
     await api.register(healthRoute, { jdk: deps.jdk, sources: health, token: config.healthToken });
     await api.register(contentRoute, { androidVersion: config.androidVersion, health });
-    await api.register(compilePlugin, { config, jdk: deps.jdk, health, bodies, sandbox: deps.sandbox });
+    await api.register(compilePlugin, {
+      config,
+      start: (log) => startCompileJobs(config, deps.jdk, log, deps.sandbox),
+      health,
+      bodies,
+    });
   });
 
   if (built) await serveBuiltApp(app, built, isApiRequest);

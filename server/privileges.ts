@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import type { PreparedSandbox } from './compile/JobExecutor.ts';
+import type { SandboxOrOff } from './compile/JobExecutor.ts';
 import { resolveUser, runLauncher } from './compile/launcher.ts';
 import { LauncherClient } from './compile/launcherClient.ts';
 import { LAUNCHED_ENV } from './compile/launcherProtocol.ts';
@@ -53,7 +53,7 @@ export async function sandboxOfThisProcess(options: {
   entry: string;
   name: string;
   paths?: string[];
-}): Promise<PreparedSandbox | { off: string } | undefined> {
+}): Promise<SandboxOrOff | undefined> {
   const { config, jdk, entry, name } = options;
   if (startedByLauncher()) return (await LauncherClient.connect()).sandbox;
   if (!handsOffRoot(config)) return undefined;

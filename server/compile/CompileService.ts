@@ -3,7 +3,7 @@ import type { Jdk } from '../jdk.ts';
 import type { ClientShares } from './ClientShares.ts';
 import type { CompileJobs } from './compileJobs.ts';
 import type { CompileRequest } from './formBody.ts';
-import { JobExecutor, type Logger, type PreparedSandbox, ServiceOffError } from './JobExecutor.ts';
+import { JobExecutor, type Logger, type SandboxOrOff, ServiceOffError } from './JobExecutor.ts';
 import { JobSlots } from './JobSlots.ts';
 import { LocalClientShares } from './LocalClientShares.ts';
 import type { CompileReply } from './reply.ts';
@@ -33,7 +33,7 @@ export class CompileService implements CompileJobs {
     config: Config,
     jdk: Jdk,
     log: Logger,
-    prepared?: PreparedSandbox | { off: string },
+    prepared?: SandboxOrOff,
   ): Promise<CompileService> {
     const slots = new JobSlots(config.compilePool, config.compileQueue);
     const shares = new LocalClientShares(config.clientJobs, config.clientCompileMsPerMinute);

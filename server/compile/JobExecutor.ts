@@ -29,12 +29,11 @@ export interface PreparedSandbox {
   uidBlock: number;
 }
 
+/** A prepared sandbox, or why this machine can run none (the compile service is then off). */
+export type SandboxOrOff = PreparedSandbox | { off: string };
+
 /** Builds the engine, proves the sandbox works and makes the cgroups; or says why the service is off. */
-export async function prepareJobSandbox(
-  config: Config,
-  jdk: Jdk,
-  log: Logger,
-): Promise<PreparedSandbox | { off: string }> {
+export async function prepareJobSandbox(config: Config, jdk: Jdk, log: Logger): Promise<SandboxOrOff> {
   let engineDir: string;
   try {
     engineDir = await buildEngine(jdk);
@@ -156,7 +155,7 @@ export class JobExecutor {
     config: Config,
     jdk: Jdk,
     log: Logger,
-    prepared?: PreparedSandbox | { off: string },
+    prepared?: SandboxOrOff,
   ): Promise<JobExecutor | { off: string }> {
     const sandbox = prepared ?? (await prepareJobSandbox(config, jdk, log));
     return 'off' in sandbox ? sandbox : JobExecutor.start(config, jdk, sandbox, log);

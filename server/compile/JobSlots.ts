@@ -1,11 +1,6 @@
-import { HttpError } from '../edge/httpError.ts';
+import { BusyError } from '../jobFailures.ts';
 
-/** The service is too busy to take a job now (503); the client may try again after `retryAfterSeconds`. */
-export class BusyError extends HttpError {
-  constructor(message: string, retryAfterSeconds: number) {
-    super(503, message, retryAfterSeconds);
-  }
-}
+export { BusyError };
 
 interface Waiter {
   client: string;

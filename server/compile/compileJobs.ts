@@ -1,3 +1,4 @@
+import type { Redis } from 'ioredis';
 import type { CompileRequest } from './formBody.ts';
 import type { CompileReply } from './reply.ts';
 
@@ -10,5 +11,14 @@ export interface CompileJobs {
   run(request: CompileRequest, client: string, signal?: AbortSignal): Promise<CompileReply>;
   /** The `compile` part of /api/health. */
   health(): Record<string, unknown>;
+  close(): Promise<void>;
+}
+
+/** The jobs' service as started for the compile route, with the store its request counts share, if any. */
+export interface StartedCompileJobs {
+  service: CompileJobs;
+  /** The shared queue's Redis, where every web server counts the requests of each client. */
+  sharedCounts?: { redis: Redis; keyPrefix: string };
+  /** Closes the service, then what it was started on. */
   close(): Promise<void>;
 }

@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { finished } from 'node:stream/promises';
-import type { PreparedSandbox } from './JobExecutor.ts';
+import type { SandboxOrOff } from './JobExecutor.ts';
 import type { FromLauncher, ToLauncher } from './launcherProtocol.ts';
 import type { Exit, SandboxChild, SandboxRequest } from './sandbox.ts';
 
@@ -21,7 +21,7 @@ export class LauncherClient {
   private constructor(private readonly send: (message: ToLauncher) => void) {}
 
   /** Waits for the launcher's sandbox; settles once it has said what it prepared. */
-  static connect(): Promise<{ client: LauncherClient; sandbox: PreparedSandbox | { off: string } }> {
+  static connect(): Promise<{ client: LauncherClient; sandbox: SandboxOrOff }> {
     const send = (message: ToLauncher) => {
       process.send?.(message);
     };

@@ -1,4 +1,4 @@
-import type { PreparedSandbox } from './JobExecutor.ts';
+import type { SandboxOrOff } from './JobExecutor.ts';
 import type { Exit, SandboxRequest } from './sandbox.ts';
 
 /**
@@ -12,7 +12,7 @@ export type ToLauncher =
   { t: 'hello' } | { t: 'spawn'; id: number; request: SandboxRequest } | { t: 'kill'; id: number };
 
 export type FromLauncher =
-  | { t: 'ready'; sandbox: PreparedSandbox | { off: string } }
+  | { t: 'ready'; sandbox: SandboxOrOff }
   /**
    * Sent with the pipe itself as the message's handle: descriptor `fd` of the sandboxed process,
    * 0 for its input, 1 and 2 for its output and error, 3 and up for its extra outputs.

@@ -2,15 +2,13 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
 import { clientKey } from '../edge/clientAddress.ts';
-import { KEY_PREFIX } from '../queue/compileQueue.ts';
-import { unreachable } from '../queue/QueuedCompileService.ts';
-import { withinMs } from '../queue/RedisClientShares.ts';
+import { unreachable, withinMs } from '../jobFailures.ts';
 import { ShareError } from './ClientShares.ts';
 
 export interface RequestRateOptions {
   perMinute: number;
-  /** Counts shared by every web server, when the shared queue is on; else this process counts alone. */
-  redis?: Redis;
+  /** Counts shared by every web server in Redis (under the key prefix), when the shared queue is on; else this process counts alone. */
+  shared?: { redis: Redis; keyPrefix: string };
   /** The longest the count may take in Redis before the request is refused. */
   answerMs?: number;
 }
@@ -23,14 +21,14 @@ export interface RequestRateOptions {
  */
 export async function requestRate(
   app: FastifyInstance,
-  { perMinute, redis, answerMs = 2_000 }: RequestRateOptions,
+  { perMinute, shared, answerMs = 2_000 }: RequestRateOptions,
 ): Promise<(request: FastifyRequest, reply: FastifyReply) => Promise<void>> {
   await app.register(rateLimit, {
     global: false,
     max: perMinute,
     timeWindow: 60_000,
     keyGenerator: (request) => clientKey(request.ip),
-    ...(redis ? { redis, nameSpace: `${KEY_PREFIX}:rate:` } : {}),
+    ...(shared ? { redis: shared.redis, nameSpace: `${shared.keyPrefix}:rate:` } : {}),
   });
   const count = app.createRateLimit();
   return async (request, reply) => {

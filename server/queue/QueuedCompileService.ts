@@ -8,6 +8,7 @@ import type { JobExecutor, Logger } from '../compile/JobExecutor.ts';
 import { BusyError } from '../compile/JobSlots.ts';
 import type { CompileReply } from '../compile/reply.ts';
 import type { Config } from '../config.ts';
+import { unreachable } from '../jobFailures.ts';
 import {
   CANCEL_CHANNEL,
   type CompileJobData,
@@ -259,10 +260,6 @@ export class QueuedCompileService implements CompileJobs {
     await this.events.close();
     await this.queue.close();
   }
-}
-
-export function unreachable(): BusyError {
-  return new BusyError('The compile queue cannot be reached right now. Please try again shortly.', 5);
 }
 
 /** A job that ended in failure: a worker died with it twice, or it failed where it ran. */

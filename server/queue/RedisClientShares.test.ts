@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RedisServer, startRedis } from '../../scripts/redisServer.ts';
 import { ShareError } from '../compile/ClientShares.ts';
-import { RedisClientShares, type RedisSharesLimits, StoreTimeoutError } from './RedisClientShares.ts';
+import { StoreTimeoutError } from '../jobFailures.ts';
+import { RedisClientShares, type RedisSharesLimits } from './RedisClientShares.ts';
 import { openRedis } from './sharesTesting.ts';
 
 let redis: RedisServer;

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Redis } from 'ioredis';
 import { type ClientShares, type JobLease, shareRefusals } from '../compile/ClientShares.ts';
 import type { Config } from '../config.ts';
+import { withinMs } from '../jobFailures.ts';
 import { KEY_PREFIX } from './compileQueue.ts';
 
 // Both scripts read the time from Redis, so that every web server counts by the same clock.
@@ -162,27 +163,4 @@ export class RedisClientShares implements ClientShares {
   private key(client: string, kind: 'jobs' | 'charges' | 'used'): string {
     return `${this.prefix}{${client}}:${kind}`;
   }
-}
-
-/** The store took too long to answer. */
-export class StoreTimeoutError extends Error {}
-
-/** Resolves as the promise does, or rejects with StoreTimeoutError after `ms` (then calls `abandoned`). */
-export function withinMs<T>(promise: Promise<T>, ms: number, abandoned?: () => void): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new StoreTimeoutError(`Redis did not answer within ${ms} ms`));
-      abandoned?.();
-    }, ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }

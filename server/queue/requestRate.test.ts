@@ -1,8 +1,9 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RedisServer, startRedis } from '../../scripts/redisServer.ts';
-import { openRedis } from '../queue/sharesTesting.ts';
-import { requestRate } from './requestRate.ts';
+import { requestRate } from '../compile/requestRate.ts';
+import { KEY_PREFIX } from './compileQueue.ts';
+import { openRedis } from './sharesTesting.ts';
 
 let redis: RedisServer;
 beforeAll(async () => {
@@ -17,7 +18,8 @@ async function webServer(perMinute: number) {
     (error: { statusCode: number; message: string; retryAfterSeconds?: number }, _, reply) =>
       reply.status(error.statusCode).send({ error: error.message, retryAfter: error.retryAfterSeconds }),
   );
-  const onRequest = await requestRate(app, { perMinute, redis: await openRedis(redis.url), answerMs: 300 });
+  const shared = { redis: await openRedis(redis.url), keyPrefix: KEY_PREFIX };
+  const onRequest = await requestRate(app, { perMinute, shared, answerMs: 300 });
   app.post('/run', { onRequest }, async () => ({ ok: true }));
   await app.ready();
   return app;

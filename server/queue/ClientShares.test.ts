@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RedisServer, startRedis } from '../../scripts/redisServer.ts';
-import { RedisClientShares } from '../queue/RedisClientShares.ts';
-import { openRedis } from '../queue/sharesTesting.ts';
-import type { ClientShares } from './ClientShares.ts';
-import { LocalClientShares } from './LocalClientShares.ts';
+import type { ClientShares } from '../compile/ClientShares.ts';
+import { LocalClientShares } from '../compile/LocalClientShares.ts';
+import { RedisClientShares } from './RedisClientShares.ts';
+import { openRedis } from './sharesTesting.ts';
 
 let redis: RedisServer;
 beforeAll(async () => {
