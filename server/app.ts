@@ -2,7 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import proxyAddr from 'proxy-addr';
 import { compilePlugin } from './compile/compilePlugin.ts';
-import type { SandboxOrOff } from './compile/JobExecutor.ts';
+import type { LaunchedSandbox } from './compile/JobExecutor.ts';
 import { startCompileJobs } from './compileJobsChoice.ts';
 import type { Config } from './config.ts';
 import { contentRoute } from './content/contentRoute.ts';
@@ -23,7 +23,7 @@ export interface ServerDeps {
   serveApp?: boolean;
   logger?: boolean;
   /** The sandbox a launcher prepared, when it starts the sandboxes for this server. */
-  sandbox?: SandboxOrOff;
+  sandbox?: LaunchedSandbox;
 }
 
 /** Anything under /api, however its case or slashes are written: it gets JSON, never the app. */

@@ -1,6 +1,6 @@
 import { CompileService } from './compile/CompileService.ts';
 import type { CompileJobs, StartedCompileJobs } from './compile/compileJobs.ts';
-import { JobExecutor, type Logger, type SandboxOrOff } from './compile/JobExecutor.ts';
+import { JobExecutor, type LaunchedSandbox, type Logger } from './compile/JobExecutor.ts';
 import type { Config } from './config.ts';
 import type { Jdk } from './jdk.ts';
 import { KEY_PREFIX } from './queue/compileQueue.ts';
@@ -19,7 +19,7 @@ export async function startCompileJobs(
   config: Config,
   jdk: Jdk | undefined,
   log: Logger,
-  sandbox: SandboxOrOff | undefined,
+  sandbox: LaunchedSandbox | undefined,
 ): Promise<StartedCompileJobs> {
   if (!config.queue) {
     if (!jdk) throw new Error('No JDK: the embedded compile service needs one');

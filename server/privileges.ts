@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import type { SandboxOrOff } from './compile/JobExecutor.ts';
+import type { LaunchedSandbox } from './compile/JobExecutor.ts';
 import { resolveUser, runLauncher } from './compile/launcher.ts';
 import { LauncherClient } from './compile/launcherClient.ts';
 import { LAUNCHED_ENV } from './compile/launcherProtocol.ts';
@@ -53,9 +53,9 @@ export async function sandboxOfThisProcess(options: {
   entry: string;
   name: string;
   paths?: string[];
-}): Promise<SandboxOrOff | undefined> {
+}): Promise<LaunchedSandbox | undefined> {
   const { config, jdk, entry, name } = options;
-  if (startedByLauncher()) return (await LauncherClient.connect()).sandbox;
+  if (startedByLauncher()) return LauncherClient.connect();
   if (!handsOffRoot(config)) return undefined;
   // Run from sources that other users may not read (a checkout in a private folder), everything
   // stays in this one process; `npm start` runs a built copy that they can read.

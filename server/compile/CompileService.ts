@@ -3,7 +3,7 @@ import type { Jdk } from '../jdk.ts';
 import type { ClientShares } from './ClientShares.ts';
 import type { CompileJobs } from './compileJobs.ts';
 import type { CompileRequest } from './formBody.ts';
-import { JobExecutor, type Logger, type SandboxOrOff, ServiceOffError } from './JobExecutor.ts';
+import { JobExecutor, type LaunchedSandbox, type Logger, ServiceOffError } from './JobExecutor.ts';
 import { JobSlots } from './JobSlots.ts';
 import { LocalClientShares } from './LocalClientShares.ts';
 import type { CompileReply } from './reply.ts';
@@ -33,11 +33,11 @@ export class CompileService implements CompileJobs {
     config: Config,
     jdk: Jdk,
     log: Logger,
-    prepared?: SandboxOrOff,
+    launched?: LaunchedSandbox,
   ): Promise<CompileService> {
     const slots = new JobSlots(config.compilePool, config.compileQueue);
     const shares = new LocalClientShares(config.clientJobs, config.clientCompileMsPerMinute);
-    const executor = await JobExecutor.open(config, jdk, log, prepared);
+    const executor = await JobExecutor.open(config, jdk, log, launched);
     if ('off' in executor) {
       log.error(`Compile service: ${executor.off}`);
       return new CompileService({ on: false, reason: executor.off }, slots, shares, config);

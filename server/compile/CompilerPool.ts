@@ -1,5 +1,5 @@
 import { type CompileOutcome, type CompilerSettings, CompilerWorker } from './compilerWorker.ts';
-import type { SandboxPlan } from './sandbox.ts';
+import type { SandboxStarter } from './sandbox.ts';
 
 /** What one compile gave, and the compiler time it took. */
 export interface CompileResult {
@@ -27,7 +27,7 @@ export class CompilerPool {
   private closed = false;
 
   constructor(
-    private readonly plan: SandboxPlan,
+    private readonly starter: SandboxStarter,
     private readonly settings: Omit<CompilerSettings, 'uid'>,
     size: number,
     private readonly firstUid: number,
@@ -86,7 +86,7 @@ export class CompilerPool {
 
   private start(slot: number): void {
     if (this.closed) return;
-    const worker = new CompilerWorker(this.plan, { ...this.settings, uid: this.firstUid + slot });
+    const worker = new CompilerWorker(this.starter, { ...this.settings, uid: this.firstUid + slot });
     this.workers[slot] = worker;
     let warmed = false;
     worker.ready.then(

@@ -10,7 +10,8 @@ import { BusyError } from './JobSlots.ts';
 import { RunnerPool } from './RunnerPool.ts';
 import { type CompileReply, compileFailureReply, type ReplyLimits, runReply } from './reply.ts';
 import { cpuBudgetSeconds, type RunLimits } from './runnerProcess.ts';
-import { prepareSandbox, type SandboxPlan } from './sandbox.ts';
+import { prepareSandbox, type SandboxPlan, type SandboxStarter } from './sandbox.ts';
+import { localStarter } from './sandboxedProcess.ts';
 
 /** User IDs per server process: the probe, two per runner slot, one per compiler (the settings' maxima fit). */
 const UID_BLOCK = 2048;
@@ -31,6 +32,12 @@ export interface PreparedSandbox {
 
 /** A prepared sandbox, or why this machine can run none (the compile service is then off). */
 export type SandboxOrOff = PreparedSandbox | { off: string };
+
+/** The sandbox a launcher prepared for this process, and the launcher's way of starting sandboxes in it. */
+export interface LaunchedSandbox {
+  sandbox: SandboxOrOff;
+  starter: SandboxStarter;
+}
 
 /** Builds the engine, proves the sandbox works and makes the cgroups; or says why the service is off. */
 export async function prepareJobSandbox(config: Config, jdk: Jdk, log: Logger): Promise<SandboxOrOff> {
@@ -141,6 +148,8 @@ type StageLimits = Pick<Config, 'compileWallMs' | 'runWallMs'>;
 export class JobExecutor {
   private constructor(
     private readonly prepared: PreparedSandbox,
+    /** Whether the sandboxes are started by a launcher that keeps root for this process. */
+    private readonly viaLauncher: boolean,
     private readonly compilers: CompilerPool,
     private readonly runners: RunnerPool,
     private readonly limits: ReplyLimits,
@@ -155,24 +164,32 @@ export class JobExecutor {
     config: Config,
     jdk: Jdk,
     log: Logger,
-    prepared?: SandboxOrOff,
+    launched?: LaunchedSandbox,
   ): Promise<JobExecutor | { off: string }> {
-    const sandbox = prepared ?? (await prepareJobSandbox(config, jdk, log));
-    return 'off' in sandbox ? sandbox : JobExecutor.start(config, jdk, sandbox, log);
+    const sandbox = launched?.sandbox ?? (await prepareJobSandbox(config, jdk, log));
+    if ('off' in sandbox) return sandbox;
+    return JobExecutor.start(config, jdk, sandbox, launched?.starter, log);
   }
 
-  /** Starts the pools (warming up in the background) in a prepared sandbox. */
-  private static start(config: Config, jdk: Jdk, prepared: PreparedSandbox, log: Logger): JobExecutor {
+  /** Starts the pools (warming up in the background) in a prepared sandbox, by the launcher's starter if given. */
+  private static start(
+    config: Config,
+    jdk: Jdk,
+    prepared: PreparedSandbox,
+    launcher: SandboxStarter | undefined,
+    log: Logger,
+  ): JobExecutor {
     const { plan, uidBlock } = prepared;
+    const starter = launcher ?? localStarter(plan);
     const compilers = new CompilerPool(
-      plan,
+      starter,
       compilerSettingsOf(config, jdk),
       config.compilers,
       compilerUids(config, uidBlock),
       (message) => log.error(`Compile service: ${message}`),
     );
     const runners = new RunnerPool(
-      plan,
+      starter,
       jdk.java,
       runLimitsOf(config),
       config.compilePool,
@@ -180,7 +197,14 @@ export class JobExecutor {
       (message) => log.error(`Compile service: ${message}`),
     );
     log.info(`Compile service: ${plan.mode}, ${config.compilePool} runners, ${config.compilers} compilers`);
-    return new JobExecutor(prepared, compilers, runners, replyLimitsOf(config), config);
+    return new JobExecutor(
+      prepared,
+      launcher !== undefined,
+      compilers,
+      runners,
+      replyLimitsOf(config),
+      config,
+    );
   }
 
   /** Warm compilers: none means no job could be compiled yet. */
@@ -246,7 +270,7 @@ export class JobExecutor {
       ...(warning ? { warning } : {}),
       perSandboxUser: plan.perSandboxUser,
       containment: containment.report,
-      httpServer: { uid: process.getuid?.(), pid: process.pid, launcher: plan.launcher !== undefined },
+      httpServer: { uid: process.getuid?.(), pid: process.pid, launcher: this.viaLauncher },
       runnersReady: this.runners.readyCount,
       compilersWarm: this.compilers.warm,
     };

@@ -1,5 +1,5 @@
 import { type RunLimits, RunnerProcess } from './runnerProcess.ts';
-import type { SandboxPlan } from './sandbox.ts';
+import type { SandboxStarter } from './sandbox.ts';
 
 /**
  * Keeps `size` runner JVMs booted and waiting, each in its own sandbox under its own user ID.
@@ -18,7 +18,7 @@ export class RunnerPool {
   private failures = 0;
 
   constructor(
-    private readonly plan: SandboxPlan,
+    private readonly starter: SandboxStarter,
     private readonly java: string,
     private readonly limits: RunLimits,
     private readonly size: number,
@@ -64,7 +64,7 @@ export class RunnerPool {
   }
 
   private boot(uid: number): void {
-    const runner = new RunnerProcess(this.plan, uid, this.java, this.limits);
+    const runner = new RunnerProcess(this.starter, uid, this.java, this.limits);
     this.standby.add(runner);
     this.all.add(runner);
     runner.ready.then(

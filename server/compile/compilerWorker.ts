@@ -1,7 +1,12 @@
 import { JAVAC_EXPORTS } from './engine.ts';
 import { encodeFrame, FrameReader, PayloadReader } from './frames.ts';
-import { ENGINE_DIR, type SandboxPlan, type SandboxRequest, WORK_DIR } from './sandbox.ts';
-import { SandboxedProcess } from './sandboxedProcess.ts';
+import {
+  ENGINE_DIR,
+  type SandboxRequest,
+  type SandboxStarter,
+  type StartedSandbox,
+  WORK_DIR,
+} from './sandbox.ts';
 
 export interface Diagnostic {
   line: number;
@@ -78,7 +83,7 @@ export function compilerSandboxRequest(settings: CompilerSettings): SandboxReque
  * a fresh one.
  */
 export class CompilerWorker {
-  private readonly process: SandboxedProcess;
+  private readonly process: StartedSandbox;
   private pending: ((outcome: CompileOutcome) => void) | undefined;
   private jobs = 0;
   private stopping = false;
@@ -87,10 +92,10 @@ export class CompilerWorker {
   readonly ready: Promise<void>;
 
   constructor(
-    plan: SandboxPlan,
+    starter: SandboxStarter,
     private readonly settings: CompilerSettings,
   ) {
-    this.process = new SandboxedProcess(plan, compilerSandboxRequest(settings));
+    this.process = starter.start(compilerSandboxRequest(settings));
     const { child } = this.process;
     let markReady: () => void = () => {};
     this.ready = new Promise((resolve, reject) => {

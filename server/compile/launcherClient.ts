@@ -1,9 +1,9 @@
 import type { Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { finished } from 'node:stream/promises';
-import type { SandboxOrOff } from './JobExecutor.ts';
+import type { LaunchedSandbox } from './JobExecutor.ts';
 import type { FromLauncher, ToLauncher } from './launcherProtocol.ts';
-import type { Exit, SandboxChild, SandboxRequest } from './sandbox.ts';
+import type { Exit, SandboxRequest, SandboxStarter, StartedSandbox } from './sandbox.ts';
 
 interface Remote {
   /** Descriptors 0, 1, 2, then the extra outputs: each joined to the sandbox's pipe once that arrives. */
@@ -14,25 +14,22 @@ interface Remote {
 }
 
 /** The HTTP server's side of the launcher: sandboxes started by the parent process, which keeps root. */
-export class LauncherClient {
+export class LauncherClient implements SandboxStarter {
   private next = 0;
   private readonly remotes = new Map<number, Remote>();
 
   private constructor(private readonly send: (message: ToLauncher) => void) {}
 
   /** Waits for the launcher's sandbox; settles once it has said what it prepared. */
-  static connect(): Promise<{ client: LauncherClient; sandbox: SandboxOrOff }> {
+  static connect(): Promise<LaunchedSandbox> {
     const send = (message: ToLauncher) => {
       process.send?.(message);
     };
     const client = new LauncherClient(send);
     return new Promise((resolve) => {
       process.on('message', (message: FromLauncher, handle?: Socket) => {
-        if (message.t === 'ready') {
-          const { sandbox } = message;
-          if (!('off' in sandbox)) sandbox.plan.launcher = client;
-          resolve({ client, sandbox });
-        } else client.receive(message, handle);
+        if (message.t === 'ready') resolve({ sandbox: message.sandbox, starter: client });
+        else client.receive(message, handle);
       });
       // Without its launcher this server can start no sandbox: it goes with it.
       process.once('disconnect', () => process.exit(1));
@@ -45,7 +42,7 @@ export class LauncherClient {
    * Asks for one sandbox. Its streams are usable at once: what is written before its input pipe
    * arrives waits for it, and its output streams carry what the sandbox writes from the start.
    */
-  start(request: SandboxRequest): { child: SandboxChild; exited: Promise<Exit>; kill: () => void } {
+  start(request: SandboxRequest): StartedSandbox {
     const id = this.next++;
     const pipes = Array.from({ length: 3 + (request.outputs ?? 0) }, () => new PassThrough());
     const [stdin, stdout, stderr, ...outputs] = pipes;
@@ -67,7 +64,20 @@ export class LauncherClient {
       });
     });
     this.send({ t: 'spawn', id, request });
-    return { child: { stdin, stdout, stderr, outputs }, exited, kill: () => this.send({ t: 'kill', id }) };
+    let alive = true;
+    exited.then(() => {
+      alive = false;
+    });
+    return {
+      child: { stdin, stdout, stderr, outputs },
+      exited,
+      get alive() {
+        return alive;
+      },
+      kill: () => {
+        if (alive) this.send({ t: 'kill', id });
+      },
+    };
   }
 
   private receive(message: FromLauncher, handle: Socket | undefined): void {

@@ -1,6 +1,13 @@
 import { RUNNER_EXPORTS } from './engine.ts';
-import { ENGINE_DIR, type SandboxPlan, type SandboxRequest, TIME_ZONE, WORK_DIR } from './sandbox.ts';
-import { type Exit, SandboxedProcess } from './sandboxedProcess.ts';
+import {
+  ENGINE_DIR,
+  type Exit,
+  type SandboxRequest,
+  type SandboxStarter,
+  type StartedSandbox,
+  TIME_ZONE,
+  WORK_DIR,
+} from './sandbox.ts';
 import { splitVmReport } from './vmReport.ts';
 
 export interface RunLimits {
@@ -113,7 +120,7 @@ export function runnerSandboxRequest(java: string, limits: RunLimits, uid: numbe
  * The runner tells how things went by single letters on its control channel (see Runner.java).
  */
 export class RunnerProcess {
-  private readonly process: SandboxedProcess;
+  private readonly process: StartedSandbox;
   private readonly stdout: Buffer[] = [];
   private readonly stderr: Buffer[] = [];
   private outBytes = 0;
@@ -125,12 +132,12 @@ export class RunnerProcess {
   readonly ready: Promise<void>;
 
   constructor(
-    plan: SandboxPlan,
+    starter: SandboxStarter,
     readonly uid: number,
     java: string,
     private readonly limits: RunLimits,
   ) {
-    this.process = new SandboxedProcess(plan, runnerSandboxRequest(java, limits, uid));
+    this.process = starter.start(runnerSandboxRequest(java, limits, uid));
     const { child } = this.process;
     let markReady: () => void = () => {};
     this.ready = new Promise((resolve, reject) => {

@@ -29,9 +29,22 @@ export interface SandboxChild {
   outputs: Readable[];
 }
 
-/** Starts sandboxes on this server's behalf (the launcher that keeps root for it). */
+/** One sandboxed process as the service sees it, wherever it was started. */
+export interface StartedSandbox {
+  readonly child: SandboxChild;
+  /** Settles once the process and everything holding its pipes are gone. */
+  readonly exited: Promise<Exit>;
+  /** Until it has exited. */
+  readonly alive: boolean;
+  kill(): void;
+}
+
+/**
+ * How the service's sandboxes are started: here, on the prepared plan, or by the launcher that
+ * keeps root for this process. Given to the executor when it is opened.
+ */
 export interface SandboxStarter {
-  start(request: SandboxRequest): { child: SandboxChild; exited: Promise<Exit>; kill: () => void };
+  start(request: SandboxRequest): StartedSandbox;
 }
 
 /** How untrusted code is confined on this machine, decided once at start-up. */
@@ -55,8 +68,6 @@ export interface SandboxPlan {
    * run from (needs root): an empty mount point, covered in a private mount namespace only.
    */
   noexecWork?: { unshare: string; mount: string; mountPoint: string };
-  /** Set in a server whose sandboxes its launcher starts: every process is asked of it. */
-  launcher?: SandboxStarter;
   /** This server's cgroups, where the kernel allows them (set once they are made). */
   cgroups?: CgroupTree;
   /** The shell that puts a process in its cgroup and mounts its working directory before the sandbox starts. */

@@ -9,32 +9,28 @@ import {
   type SandboxChild,
   type SandboxPlan,
   type SandboxRequest,
+  type SandboxStarter,
+  type StartedSandbox,
   sandboxArgv,
 } from './sandbox.ts';
 
 export type { Exit, SandboxChild } from './sandbox.ts';
 
+/** Starts each sandbox in this process, on the plan prepared here. */
+export function localStarter(plan: SandboxPlan): SandboxStarter {
+  return { start: (request) => new SandboxedProcess(plan, request) };
+}
+
 /** One process inside its own sandbox, talked to through its standard input, output and error. */
-export class SandboxedProcess {
+export class SandboxedProcess implements StartedSandbox {
   readonly child: SandboxChild;
   /** Settles once the process and every descendant holding its pipes are gone, and its scratch space is removed. */
   readonly exited: Promise<Exit>;
   private done = false;
   private readonly cgroup: JobCgroup | undefined;
   private readonly pid: number | undefined;
-  private readonly stopRemote: (() => void) | undefined;
 
   constructor(plan: SandboxPlan, request: SandboxRequest) {
-    if (plan.launcher) {
-      const remote = plan.launcher.start(request);
-      this.child = remote.child;
-      this.stopRemote = remote.kill;
-      this.exited = remote.exited.then((exit) => {
-        this.done = true;
-        return exit;
-      });
-      return;
-    }
     // Only an unsandboxed process needs a scratch directory on the host; a sandbox has its own tmpfs.
     const workDir = plan.mode === 'unsandboxed' ? mkdtempSync(join(tmpdir(), 'quorbel-run-')) : undefined;
     if (workDir && plan.perSandboxUser) chownSync(workDir, request.uid, request.uid);
@@ -98,10 +94,6 @@ export class SandboxedProcess {
    */
   kill(): void {
     if (this.done) return;
-    if (this.stopRemote) {
-      this.stopRemote();
-      return;
-    }
     const pid = this.pid;
     if (pid === undefined) return;
     const inner = childrenOf(pid);
