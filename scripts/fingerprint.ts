@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 /** Every file under a folder (tests left out: no build reads them). */
 export function* filesUnder(dir: string): Generator<string> {
@@ -11,13 +11,16 @@ export function* filesUnder(dir: string): Generator<string> {
   }
 }
 
-/** A fingerprint of the given files' names and contents (missing ones count as absent) and of extra texts. */
-export function fingerprint(paths: string[], extra: string[] = []): string {
+/**
+ * A fingerprint of the given files' names (relative to `base`, so that two checkouts of one version
+ * agree) and contents, missing ones counting as absent, and of extra texts.
+ */
+export function fingerprint(paths: string[], extra: string[] = [], base = '/'): string {
   const hash = createHash('sha256');
   for (const path of [...paths].sort()) {
     if (!existsSync(path)) continue;
     hash
-      .update(path)
+      .update(relative(base, path))
       .update(String(statSync(path).size))
       .update(readFileSync(path));
   }

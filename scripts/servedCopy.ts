@@ -36,6 +36,7 @@ export async function prepareServedCopy(options: { dist?: string } = {}): Promis
       ...['package.json', 'package-lock.json', 'tsconfig.json'].map((f) => join(root, f)),
     ],
     [appStamp, process.version, process.arch],
+    root,
   ).slice(0, 16);
   const dir = await cachedBuild(engineCacheRoot('serve'), key, async (building) => {
     await bundleServer(join(building, 'server'));
