@@ -110,6 +110,8 @@ export async function runLauncher(
 
   const child: ChildProcess = fork(serverScript, [], {
     execPath: node,
+    // Sources run through this process's loader; a built script needs none (nor its files).
+    execArgv: serverScript.endsWith('.ts') ? process.execArgv : [],
     uid: user.uid,
     gid: user.gid,
     env: { ...process.env, [LAUNCHED_ENV]: '1' },
