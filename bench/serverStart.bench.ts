@@ -122,7 +122,7 @@ const rows = Object.entries(samples).map(([name, list]) => ({
   serving: median(list.map((s) => s.servingRssMb)),
 }));
 console.log(
-  `server start-up, median of ${RUNS} (uid ${process.getuid?.()}, pool ${ways['built copy'] && '2 runners, 1 compiler'})`,
+  `server start-up, median of ${RUNS} (uid ${process.getuid?.()}; 2 runners and 1 compiler unless set)`,
 );
 console.log('way                listening   ready      HTTP RSS   serving RSS');
 for (const row of rows) {
