@@ -14,10 +14,11 @@ export const BUILT_MARK = '.built';
 /** The system's cache folder, which every user may enter (the checkout may sit in a private folder). */
 export const SYSTEM_CACHE = '/var/cache/quorbel';
 
+/** Whether this process runs from the built copy that `npm start` prepares (not from sources). */
+export const FROM_BUILT_COPY = existsSync(join(SERVED_ROOT, BUILT_MARK));
+
 /**
  * The cache folder beside the served files: a built copy sits in `<cache>/serve/<version>`, among
  * the caches it uses; the checkout keeps its own in `.cache/`.
  */
-export const LOCAL_CACHE = existsSync(join(SERVED_ROOT, BUILT_MARK))
-  ? resolve(SERVED_ROOT, '..', '..')
-  : join(SERVED_ROOT, '.cache');
+export const LOCAL_CACHE = FROM_BUILT_COPY ? resolve(SERVED_ROOT, '..', '..') : join(SERVED_ROOT, '.cache');

@@ -1,6 +1,7 @@
 import { pruneBuilds } from '../cachePruning.ts';
 import type { Config } from '../config.ts';
 import type { Jdk } from '../jdk.ts';
+import { FROM_BUILT_COPY } from '../servedRoot.ts';
 import { CompilerPool } from './CompilerPool.ts';
 import type { CompilerSettings } from './compilerWorker.ts';
 import { type Containment, contain } from './containment.ts';
@@ -65,8 +66,13 @@ export async function prepareJobSandbox(config: Config, jdk: Jdk, log: Logger): 
   return { plan: check.plan, warning: check.warning, containment, uidBlock };
 }
 
-/** Engine and host-view builds of other versions go, unless a server still uses them. */
+/**
+ * Engine and host-view builds of other versions go, unless a server still uses them. Only a server
+ * started as `npm start` starts it (run from its built copy): the tests and other runs from sources
+ * start often and leave the folders as they found them.
+ */
 function pruneOldBuilds(used: string[], log: Logger): void {
+  if (!FROM_BUILT_COPY) return;
   for (const folder of ['jvm', 'view'] as const) {
     const removed = pruneBuilds(engineCacheRoot(folder), used);
     if (removed.length > 0)
