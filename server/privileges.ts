@@ -14,12 +14,12 @@ export function startedByLauncher(): boolean {
 }
 
 /** Started as root itself, and meant to hand its work to QUORBEL_SERVER_USER. */
-export function handsOffRoot(config: Config): boolean {
+function handsOffRoot(config: Config): boolean {
   return !startedByLauncher() && process.getuid?.() === 0 && config.serverUser !== 'root';
 }
 
 /** The user a process started as root hands its network work to (QUORBEL_SERVER_USER), checked. */
-export function unprivilegedUser(config: Config): { uid: number; gid: number } {
+function unprivilegedUser(config: Config): { uid: number; gid: number } {
   const user = resolveUser(config.serverUser);
   if (!user) throw new Error(`Setting QUORBEL_SERVER_USER: no user "${config.serverUser}" on this machine`);
   if (user.uid === 0)
@@ -28,7 +28,7 @@ export function unprivilegedUser(config: Config): { uid: number; gid: number } {
 }
 
 /** Why `user` could not read the service's own files, its Node.js or the other paths given, if it could not. */
-export function checkoutUnreadableBy(user: string, paths: string[]) {
+function checkoutUnreadableBy(user: string, paths: string[]) {
   return [SERVED_ROOT, process.execPath, ...paths]
     .map((path) => unreachableByOthers(resolve(path), 0, `the user ${user}`))
     .find((problem) => problem !== undefined);
