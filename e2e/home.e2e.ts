@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { expect, type Page, test } from '@playwright/test';
+import { freePort } from '../scripts/freePort.ts';
 import { framesSettled, openApp } from './helpers.ts';
 
 /// The home shell and its pages, in Chromium against the real server.
@@ -233,8 +234,9 @@ test.describe('the update prompt', () => {
   let origin = '';
 
   // A server of its own that announces a newer build than the app's (build 1).
-  test.beforeAll(async ({ browserName: _ }, testInfo) => {
-    const port = testInfo.project.name === 'phone' ? 8264 : 8265;
+  test.beforeAll(async () => {
+    // A free port: runs side by side on one machine never answer for each other.
+    const port = await freePort();
     origin = `http://127.0.0.1:${port}`;
     server = spawn('npx', ['tsx', 'server/main.ts'], {
       env: {
