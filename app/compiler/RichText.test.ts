@@ -60,7 +60,14 @@ describe('tokenize', () => {
         ['ArrayList', cls],
       ],
     ],
-    ['"Hello" + Value', [['"Hello"', str], ['+', punct], ['Value', cls]]],
+    [
+      '"Hello" + Value',
+      [
+        ['"Hello"', str],
+        ['+', punct],
+        ['Value', cls],
+      ],
+    ],
     [
       'new Value(x.do)',
       [
