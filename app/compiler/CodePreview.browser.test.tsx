@@ -28,7 +28,9 @@ async function preview(code: string, width: number): Promise<HTMLPreElement> {
 
 /** The drawn boxes of each line of text of the line element holding `text`. */
 function lineBoxes(pre: HTMLElement, text: string): DOMRect[] {
-  const line = [...pre.querySelectorAll('.code-line')].find((element) => element.textContent?.includes(text))!;
+  const line = [...pre.querySelectorAll('.code-line')].find((element) =>
+    element.textContent?.includes(text),
+  )!;
   const range = document.createRange();
   range.selectNodeContents(line);
   // One rectangle per wrapped row (the spans of a row merge by their top).
@@ -65,11 +67,15 @@ describe('CodePreview', () => {
     selection.selectAllChildren(pre);
     expect(selection.toString()).toBe(code);
     selection.removeAllRanges();
-    const comments = [...pre.querySelectorAll('span span')].filter((span) => /one|two/.test(span.textContent!));
+    const comments = [...pre.querySelectorAll('span span')].filter((span) =>
+      /one|two/.test(span.textContent!),
+    );
     expect(comments).toHaveLength(2);
     expect(getComputedStyle(comments[0]).color).toBe(getComputedStyle(comments[1]).color);
     // The blank line keeps its height.
-    const [first, blank] = [...pre.querySelectorAll('.code-line')].map((line) => line.getBoundingClientRect());
+    const [first, blank] = [...pre.querySelectorAll('.code-line')].map((line) =>
+      line.getBoundingClientRect(),
+    );
     expect(blank.height).toBeCloseTo(first.height, 0);
   });
 });
