@@ -85,8 +85,14 @@ export function ResultDialog({ result, onGoTo, onClose }: ResultDialogProps): Re
   const band = pp(50, 70);
   const success = result.outcome === 'success';
   // A failure's error text follows its output in the one box; a success's standard error has its own.
-  const errorText = (text: string) =>
-    onGoTo ? <FailureText text={text} diagnostics={result.diagnostics} onGoTo={onGoTo} /> : codeText(text);
+  const errorText = (shown: string) => {
+    const text = shown.replace(/\n$/, '');
+    return onGoTo ? (
+      <FailureText text={text} diagnostics={result.diagnostics} onGoTo={onGoTo} />
+    ) : (
+      codeText(text)
+    );
+  };
   const separateError = success && result.error !== '';
   return (
     <div
@@ -113,7 +119,7 @@ export function ResultDialog({ result, onGoTo, onClose }: ResultDialogProps): Re
         {MyText('Output', 4, KitColors.white, 600, 1, 'center')}
       </div>
       <TextBox height={pp(245, 370)} testId="result-text">
-        {/* The line break that ends the output would only draw an empty line above the error text. */}
+        {/* A text's final line break would only draw an empty line under it. */}
         {result.output !== '' && codeText(result.output.replace(/\n$/, ''))}
         {!separateError && result.error !== '' && errorText(result.error)}
         {result.output === '' && result.error === '' && (

@@ -197,3 +197,22 @@ describe('the result', () => {
     expect(openDialogCount()).toBe(0);
   });
 });
+
+describe('the input dialog', () => {
+  it('offers the last run’s input whole: the first tap selects it, typing replaces it', async () => {
+    await useDevice(390, 844);
+    const input = new TextController('3\n4');
+    showInputBox(input, () => undefined);
+    const field = page.getByRole('textbox', { name: 'Input Data' });
+    await expect.element(field).toHaveValue('3\n4');
+    await userEvent.click(field);
+    const area = field.element() as HTMLTextAreaElement;
+    await expect.poll(() => [area.selectionStart, area.selectionEnd]).toEqual([0, 3]);
+    await userEvent.keyboard('9');
+    expect(input.text).toBe('9');
+    // Later taps place the caret as usual.
+    await userEvent.click(field);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(area.selectionStart).toBe(area.selectionEnd);
+  });
+});
