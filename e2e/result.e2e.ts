@@ -104,6 +104,16 @@ test.describe('the one result of a run', () => {
     expect(await box.evaluate((node) => node.scrollHeight > node.clientHeight)).toBe(true);
   });
 
+  test('a program stopped at the time limit keeps the line it printed first', async ({ page }) => {
+    await openEditor(page, program('    System.out.println("first");\n    while (true) {}'));
+    await run(page);
+    await expect(result(page, 'Failure')).toBeVisible({ timeout: RESULT_WAIT });
+    // On a busy machine the CPU budget may run out first; either way the printed line stays.
+    expect(await boxText(page)).toMatch(
+      /^first\n(Time limit exceeded \(\d+(\.\d)? s\)|CPU time limit exceeded .*)$/,
+    );
+  });
+
   test('too little input: said in plain words above the trace, the prompts kept', async ({ page }, info) => {
     await openEditor(
       page,
