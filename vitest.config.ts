@@ -19,6 +19,7 @@ const SANDBOX_TESTS = [
   'server/queue/sharedLimits.test.ts',
   'server/staticApp.test.ts',
   'scripts/start.test.ts',
+  'scripts/answerKeys/answerKeys.test.ts',
 ];
 
 const define = { __APP_VERSION__: '"1.0.0"', __BUILD_NUMBER__: '1' };
