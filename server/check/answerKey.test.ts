@@ -7,10 +7,17 @@ const SOLUTION = '-- solution\nclass Main {}\n';
 describe('parseAnswerKey', () => {
   test('reads samples before hidden cases, inputs and outputs with one final line break', () => {
     const [key] = parseAnswerKey(
-      entry(`format: Print the sum.\n${SOLUTION}-- case\n-5\n\n-- expect\n-5\n-- sample\n1 2\n-- expect exact\n3\n`),
+      entry(
+        `format: Print the sum.\n${SOLUTION}-- case\n-5\n\n-- expect\n-5\n-- sample\n1 2\n-- expect exact\n3\n`,
+      ),
       '06-loops.key',
     );
-    expect(key).toMatchObject({ id: '06-sum', format: 'Print the sum.', checked: true, solution: 'class Main {}\n' });
+    expect(key).toMatchObject({
+      id: '06-sum',
+      format: 'Print the sum.',
+      checked: true,
+      solution: 'class Main {}\n',
+    });
     expect(key.cases).toEqual([
       { input: '1 2\n', expected: '3\n', hidden: false, comparison: { kind: 'exact' } },
       { input: '-5\n', expected: '-5\n', hidden: true, comparison: { kind: 'lines' } },
@@ -30,10 +37,18 @@ describe('parseAnswerKey', () => {
 
   test.each([
     ['an id without its file number', '== sum\nquestion: x\n', /:1: .*must start|lower-case/],
-    ['an id of another file', entry('').replace('06-sum', '07-sum'), /:1: the id "07-sum" must start with "06-"/],
+    [
+      'an id of another file',
+      entry('').replace('06-sum', '07-sum'),
+      /:1: the id "07-sum" must start with "06-"/,
+    ],
     ['no question line', `== 06-sum\n${SOLUTION}-- sample\n-- expect\n1\n`, /has no "question:"/],
     ['no solution', entry('-- sample\n-- expect\n1\n'), /has no "-- solution"/],
-    ['output checks with hidden cases only', entry(`${SOLUTION}-- case\n-- expect\n1\n`), /needs a "-- sample"/],
+    [
+      'output checks with hidden cases only',
+      entry(`${SOLUTION}-- case\n-- expect\n1\n`),
+      /needs a "-- sample"/,
+    ],
     ['a sample without its output', entry(`${SOLUTION}-- sample\n1\n`), /line 5 has no "-- expect"/],
     ['an output without a sample', entry(`${SOLUTION}-- expect\n1\n`), /:5: "-- expect" must follow/],
     ['an unknown header', entry('answer: 1\n'), /:3: expected "== <id>"/],

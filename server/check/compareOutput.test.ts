@@ -22,7 +22,13 @@ describe('outputMatches', () => {
     ['tolerance keeps words exact', '3.14 OK\n', '3.14 ok\n', tolerance, false],
     ['tolerance needs the same words on a line', '1 2\n', '1\n', tolerance, false],
     ['a pattern matches the whole output', 'I am 12 years old.\n', 'I am \\d+ years old\\.', pattern, true],
-    ['a pattern never matches a part', 'I am 12 years old. Really\n', 'I am \\d+ years old\\.', pattern, false],
+    [
+      'a pattern never matches a part',
+      'I am 12 years old. Really\n',
+      'I am \\d+ years old\\.',
+      pattern,
+      false,
+    ],
     ['a pattern with backreferences', 'a=1 b=2\nb=2 a=1', 'a=(\\d) b=(\\d)\\nb=\\2 a=\\1', pattern, true],
   ])('%s', (_name, actual, expected, comparison, matches) => {
     expect(outputMatches(actual, expected, comparison)).toBe(matches);
