@@ -149,7 +149,8 @@ function finish(draft: Draft, where: string, fail: (message: string) => never): 
   if (!['output', 'pattern', 'tick'].includes(check))
     fail(`${draft.id}: check must be output, pattern or tick`);
   const comparison = readComparison(draft.fields.get('compare'), check, fail, draft.id);
-  const starter = draft.starter ?? defaultStarter(question, format);
+  const readsInput = draft.cases.some((c) => c.input !== '');
+  const starter = draft.starter ?? defaultStarter(question, format, readsInput);
   const note = draft.fields.get('note') || undefined;
   const base = { id: draft.id, question, format, starter, where };
   if (check === 'tick') {
