@@ -4,7 +4,7 @@ import type { QuestionDetails } from '../../controllers/contentDocument.ts';
 import { mainController } from '../../controllers/MainController.ts';
 import { DatabaseHelper } from '../../db/DatabaseHelper.ts';
 import { tryExercise } from '../../exercises/answerDrafts.ts';
-import { exerciseOf, isCheckable } from '../../exercises/exercise.ts';
+import { exerciseOf } from '../../exercises/exercise.ts';
 import '../../exercises/exercises.css';
 import { Main, pp } from '../../globals.ts';
 import {
