@@ -107,7 +107,11 @@ export function CheckResultSheet({ result, ticked, onGoTo, onClose }: CheckResul
               : 'Well done!'}
         </p>
       )}
-      {!compiled && <FailureText text={result.error} diagnostics={result.diagnostics} onGoTo={onGoTo} />}
+      {!compiled && (
+        <div className="compile-error">
+          <FailureText text={result.error} diagnostics={result.diagnostics} onGoTo={onGoTo} />
+        </div>
+      )}
       {firstVisibleFailure && <FailingCase failure={firstVisibleFailure} />}
       {compiled && !result.passed && !firstVisibleFailure && hiddenFailures > 0 && (
         <p>
