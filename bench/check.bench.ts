@@ -39,15 +39,18 @@ async function timedCheck(url: string): Promise<number> {
 const server = await startServer('oursServer.ts', port);
 const hello: number[] = [];
 const check: number[] = [];
+const single: number[] = [];
 try {
   for (let i = 0; i < 10 + rounds; i++) {
     const run = await timedRun(server.url, HELLO_WORLD);
     if (run.reply.Output !== 'Hello, World!')
       throw new Error(`Unexpected reply: ${JSON.stringify(run.reply)}`);
     const checked = await timedCheck(server.url);
+    const once = await timedRun(server.url, answer, key.cases[0].input);
     if (i < 10) continue;
     hello.push(run.ms);
     check.push(checked);
+    single.push(once.ms);
   }
 } finally {
   await server.stop();
