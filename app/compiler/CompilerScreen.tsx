@@ -15,7 +15,7 @@ import { MyAppbar_Compiler } from '../appbar/MyAppbar_Compiler.tsx';
 import { mainController } from '../controllers/MainController.ts';
 import { TextController } from '../controllers/TextController.ts';
 import { DatabaseHelper } from '../db/DatabaseHelper.ts';
-import { answerDraftKeeper } from '../exercises/answerDrafts.ts';
+import { answerDraftKeeper } from '../exercises/answerDraftKeeper.ts';
 import { checkExercise } from '../exercises/checkExercise.ts';
 import { ExercisePanel } from '../exercises/ExercisePanel.tsx';
 import { type Exercise, isCheckable } from '../exercises/exercise.ts';

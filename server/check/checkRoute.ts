@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { CompileJobs } from '../compile/compileJobs.ts';
-import { parseFormBody, RequestError } from '../compile/formBody.ts';
+import { checkSize, parseFormBody, RequestError } from '../compile/formBody.ts';
 import { HttpError } from '../edge/httpError.ts';
 import { checkReply } from './checkReply.ts';
 import { type AnswerKeys, loadAnswerKeys } from './keyFiles.ts';
@@ -37,14 +37,7 @@ export function registerCheckRoute(app: FastifyInstance, options: CheckRouteOpti
     const code = fields.get('code');
     if (id === undefined) throw new RequestError(400, 'The form field "question" is missing');
     if (code === undefined) throw new RequestError(400, 'The form field "code" is missing');
-    const size = Buffer.byteLength(code, 'utf8');
-    const limit = options.limits.sourceBytes;
-    if (size > limit) {
-      throw new RequestError(
-        413,
-        `code is ${size.toLocaleString('en')} bytes; the limit is ${limit.toLocaleString('en')}`,
-      );
-    }
+    checkSize('code', code, options.limits.sourceBytes);
     const key = keys.byId.get(id);
     if (!key) throw new HttpError(404, `There is no question "${id.slice(0, 80)}"`);
     if (!key.checked) throw new HttpError(404, `The question "${id}" is ticked by hand: it has no check`);

@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { QuestionDetails } from '../../controllers/contentDocument.ts';
 import { mainController } from '../../controllers/MainController.ts';
 import { DatabaseHelper } from '../../db/DatabaseHelper.ts';
-import { tryExercise } from '../../exercises/answerDrafts.ts';
 import { exerciseOf } from '../../exercises/exercise.ts';
+import { tryExercise } from '../../exercises/tryExercise.ts';
 import '../../exercises/exercises.css';
 import { Main, pp } from '../../globals.ts';
 import {

@@ -1,8 +1,6 @@
 import { DraftKeeper } from '../compiler/DraftKeeper.ts';
-import { openCompiler } from '../compiler/openers.ts';
 import { DatabaseHelper } from '../db/DatabaseHelper.ts';
 import { snackbarNotifier } from '../kit/snackbars.tsx';
-import type { Exercise } from './exercise.ts';
 
 /**
  * Keeps the learner's answer to one question as they type it, as the editor's drafts are kept;
@@ -23,10 +21,4 @@ export function answerDraftKeeper(question: string): DraftKeeper {
         2500,
       ),
   });
-}
-
-/** "Try it": opens the editor on the learner's answer to the question, or on its starter. */
-export async function tryExercise(exercise: Exercise): Promise<void> {
-  const draft = await DatabaseHelper.instance.loadAnswerDraft(exercise.question).catch(() => null);
-  openCompiler({ title: '', code: draft ?? exercise.starter, programId: '0', exercise });
 }
