@@ -73,6 +73,14 @@ const rows = [
     '',
   ],
 ];
+// Where the time goes: the same answer run once on its first case, as the compile route runs it.
+rows.push([
+  'one run of the answer, median',
+  ms(quantile(single, 0.5)),
+  ms(quantile(hello, 0.5)),
+  (quantile(single, 0.5) / quantile(hello, 0.5)).toFixed(2),
+  '',
+]);
 console.log(
   `\nchecking a five-case answer vs a Hello World run (${cpus().length} cores, ${rounds} rounds${quick ? ', quick run' : ''})`,
 );
