@@ -15,9 +15,10 @@ const NEAR_MISS = program('System.out.println(s / 3600 + "h " + s / 60 + "m " + 
 
 /** Scrolls the questions page until the element is drawn (the list draws what comes into view). */
 async function scrollTo(page: Page, element: Locator): Promise<void> {
+  await expect(page.locator('.question-card').first()).toBeVisible();
   for (let i = 0; i < 200 && !(await element.isVisible()); i++) {
     await page.mouse.move(100, 300);
-    await page.mouse.wheel(0, 1500);
+    await page.mouse.wheel(0, 3000);
   }
 }
 
@@ -42,6 +43,8 @@ const editorText = (page: Page) =>
 test('a question opens on its task, a near miss shows its failing case, a right answer ticks it off and stays', async ({
   page,
 }) => {
+  // Two checks and a reload on a machine shared with other work.
+  test.setTimeout(120_000);
   await openApp(page);
   await tryQuestion(page);
   const task = page.getByRole('group', { name: 'Task' });
