@@ -5,7 +5,9 @@ import { openApp } from './helpers.ts';
 
 const QUESTION =
   'Write a program that converts 3725 seconds into hours, minutes and seconds and prints them as 1h 2m 5s.';
-const card = (page: Page) => page.getByRole('button', { name: QUESTION, exact: true });
+// Pages left below the top one stay in the document, hidden: only what is shown counts.
+const card = (page: Page) =>
+  page.getByRole('button', { name: QUESTION, exact: true }).filter({ visible: true });
 const sheet = (page: Page) => page.getByRole('alert', { name: 'Check result' });
 
 const program = (line: string) =>
@@ -13,19 +15,20 @@ const program = (line: string) =>
 const RIGHT = program('System.out.println(s / 3600 + "h " + s % 3600 / 60 + "m " + s % 60 + "s");');
 const NEAR_MISS = program('System.out.println(s / 3600 + "h " + s / 60 + "m " + s % 60 + "s");');
 
-/** Scrolls the questions page until the element is drawn (the list draws what comes into view). */
+/** Scrolls the questions page until the list has drawn the element (it draws what comes near view). */
 async function scrollTo(page: Page, element: Locator): Promise<void> {
-  await expect(page.locator('.question-card').first()).toBeVisible();
-  for (let i = 0; i < 200 && !(await element.isVisible()); i++) {
+  await expect(page.locator('.question-card').filter({ visible: true }).first()).toBeVisible();
+  for (let i = 0; i < 300 && (await element.count()) === 0; i++) {
     await page.mouse.move(100, 300);
     await page.mouse.wheel(0, 3000);
   }
+  await element.scrollIntoViewIfNeeded();
 }
 
 /** Opens the question in the editor by its Try it. */
 async function tryQuestion(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Exercise Questions' }).click();
-  const tryIt = page.getByRole('button', { name: `Try it: ${QUESTION}` });
+  const tryIt = page.getByRole('button', { name: `Try it: ${QUESTION}` }).filter({ visible: true });
   await scrollTo(page, tryIt);
   await tryIt.click();
   await expect(page.getByRole('button', { name: 'Check', exact: true })).toBeVisible();
