@@ -101,6 +101,9 @@ const draftKeeper = new DraftKeeper({
 /** The input of each program's last run, offered again by its input dialog. */
 const lastInputs = new LastInputs(settingsStore);
 
+/** An answer's last input is kept with its question, apart from the unsaved program's. */
+const inputKey = (exercise: Exercise | undefined) => exercise && `question:${exercise.question}`;
+
 /** The save on its way, if any: leaving waits for it rather than asking about the changes it stores. */
 let pendingSave: Promise<boolean> | undefined;
 
@@ -216,11 +219,11 @@ export function CompilerScreen({
     const code = openedCodeController();
     if (code.text === '') code.text = NEW_PROGRAM_TEMPLATE;
     const { programId } = mainController();
-    if (programId === '0' && !restored) lastInputs.forgetUnsaved();
+    if (programId === '0' && !restored && !exercise) lastInputs.forgetUnsaved();
     return {
       code,
       title: mainController().programNameController,
-      inputController: new TextController(lastInputs.of(programId)),
+      inputController: new TextController(lastInputs.of(inputKey(exercise) ?? programId)),
       surface: Main.sTheme,
       // An answer is kept per question, and leaving it needs no question: it stays as it is.
       keeper: exercise ? answerDraftKeeper(exercise.question) : draftKeeper,
@@ -253,7 +256,7 @@ export function CompilerScreen({
   const handle: CompilerScreenHandle = {
     code: () => state.code.text,
     inputController: state.inputController,
-    inputSent: (input) => lastInputs.ran(mainController().programId, input),
+    inputSent: (input) => lastInputs.ran(inputKey(exercise) ?? mainController().programId, input),
     titleFocus,
     editorFocus,
     rebuild,
