@@ -209,17 +209,23 @@ function samplesFirst(cases: KeyCase[]): KeyCase[] {
   return [...cases.filter((c) => !c.hidden), ...cases.filter((c) => c.hidden)];
 }
 
-/** The starter a question gets when its key gives none: a class with `main` and the task as a comment. */
-export function defaultStarter(question: string, format?: string): string {
+/**
+ * The starter a question gets when its key gives none: a class with `main` and the task as a
+ * comment, with a Scanner ready when the program reads input.
+ */
+export function defaultStarter(question: string, format?: string, readsInput = false): string {
   const task = wrap(format ? `${question} ${format}` : question, 84).map((line) => `        // ${line}`);
-  return [
+  const lines = [
+    ...(readsInput ? ['import java.util.Scanner;', ''] : []),
     'public class Main {',
     '    public static void main(String[] args) {',
+    ...(readsInput ? ['        Scanner in = new Scanner(System.in);'] : []),
     ...task,
     '    }',
     '}',
     '',
-  ].join('\n');
+  ];
+  return lines.join('\n');
 }
 
 function wrap(text: string, width: number): string[] {

@@ -10,13 +10,13 @@ afterAll(async () => {
   await app?.close();
 });
 
-const escape = (text: string) => encodeURIComponent(text).replace(/%20/g, '+');
+const formEscape = (text: string) => encodeURIComponent(text).replace(/%20/g, '+');
 async function check(question: string, code: string) {
   const response = await app.inject({
     method: 'POST',
     url: '/api/check',
     headers: { 'content-type': FORM_TYPE },
-    payload: `question=${escape(question)}&code=${escape(code)}`,
+    payload: `question=${formEscape(question)}&code=${formEscape(code)}`,
   });
   return { status: response.statusCode, body: response.json() };
 }
