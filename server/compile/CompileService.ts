@@ -1,7 +1,7 @@
 import type { Config } from '../config.ts';
 import type { Jdk } from '../jdk.ts';
 import type { ClientShares } from './ClientShares.ts';
-import type { CompileJobs } from './compileJobs.ts';
+import type { CaseRuns, CasesRequest, CompileJobs } from './compileJobs.ts';
 import type { CompileRequest } from './formBody.ts';
 import { JobExecutor, type LaunchedSandbox, type Logger, ServiceOffError } from './JobExecutor.ts';
 import { JobSlots } from './JobSlots.ts';
@@ -45,7 +45,24 @@ export class CompileService implements CompileJobs {
     return new CompileService({ on: true, executor }, slots, shares, config);
   }
 
-  async run(request: CompileRequest, client: string, signal?: AbortSignal): Promise<CompileReply> {
+  run(request: CompileRequest, client: string, signal?: AbortSignal): Promise<CompileReply> {
+    return this.admitted(client, signal, (executor, deadline, charge) =>
+      executor.execute(request, deadline, charge, signal),
+    );
+  }
+
+  check(request: CasesRequest, client: string, signal?: AbortSignal): Promise<CaseRuns> {
+    return this.admitted(client, signal, (executor, deadline, charge) =>
+      executor.executeCases(request, deadline, charge, signal),
+    );
+  }
+
+  /** Runs one job once its client's share and a slot admit it, within the job's one deadline. */
+  private async admitted<T>(
+    client: string,
+    signal: AbortSignal | undefined,
+    job: (executor: JobExecutor, deadline: number, charge: (ms: number) => void) => Promise<T>,
+  ): Promise<T> {
     const state = this.state;
     if (!state.on) throw new ServiceOffError(`The compile service is off: ${state.reason}`);
     const lease = await this.shares.admit(client);
@@ -56,7 +73,7 @@ export class CompileService implements CompileJobs {
       throw error;
     });
     try {
-      return await state.executor.execute(request, deadline, (ms) => void lease.charge(ms), signal);
+      return await job(state.executor, deadline, (ms) => void lease.charge(ms));
     } finally {
       release();
       await lease.release();

@@ -9,6 +9,11 @@ export interface CompileJobs {
    * its share, 503 when busy, off or unreachable), or with the signal's reason once the client has gone.
    */
   run(request: CompileRequest, client: string, signal?: AbortSignal): Promise<CompileReply>;
+  /**
+   * Compiles one program once and runs it on each input, within one job's admission, limits and
+   * deadline; rejects as `run` does.
+   */
+  check(request: CasesRequest, client: string, signal?: AbortSignal): Promise<CaseRuns>;
   /** The `compile` part of /api/health. */
   health(): Record<string, unknown>;
   close(): Promise<void>;
@@ -22,3 +27,12 @@ export interface StartedCompileJobs {
   /** Closes the service, then what it was started on. */
   close(): Promise<void>;
 }
+
+/** One program to run on several inputs. */
+export interface CasesRequest {
+  code: string;
+  inputs: string[];
+}
+
+/** The reply of a program that did not compile, or one reply per input in the order given. */
+export type CaseRuns = { compileFailure: CompileReply } | { runs: CompileReply[] };

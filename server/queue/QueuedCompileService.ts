@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { Queue, QueueEvents } from 'bullmq';
 import type { Redis } from 'ioredis';
 import { type ClientShares, type JobLease, ShareError } from '../compile/ClientShares.ts';
-import type { CompileJobs } from '../compile/compileJobs.ts';
+import type { CaseRuns, CasesRequest, CompileJobs } from '../compile/compileJobs.ts';
 import type { CompileRequest } from '../compile/formBody.ts';
 import type { JobExecutor, Logger } from '../compile/JobExecutor.ts';
 import { BusyError } from '../compile/JobSlots.ts';
@@ -110,6 +110,27 @@ export class QueuedCompileService implements CompileJobs {
   }
 
   async run(request: CompileRequest, client: string, signal?: AbortSignal): Promise<CompileReply> {
+    const result = await this.admitted(request, client, signal);
+    if (!('reply' in result)) throw new BusyError('Your program could not be run. Please try again.', 5);
+    return result.reply;
+  }
+
+  async check(request: CasesRequest, client: string, signal?: AbortSignal): Promise<CaseRuns> {
+    const result = await this.admitted(
+      { code: request.code, input: '', inputs: request.inputs },
+      client,
+      signal,
+    );
+    if (!('cases' in result)) throw new BusyError('Your program could not be run. Please try again.', 5);
+    return result.cases;
+  }
+
+  /** Puts a job on the queue once its client's share admits it; resolves with what the worker answered. */
+  private async admitted(
+    request: Omit<CompileJobData, 'deadline'>,
+    client: string,
+    signal?: AbortSignal,
+  ): Promise<CompileJobResult> {
     const deadline = Date.now() + this.limits.jobDeadlineMs;
     this.reachable();
     const lease = await this.shares.admit(client).catch((error: unknown) => {
@@ -120,7 +141,7 @@ export class QueuedCompileService implements CompileJobs {
       signal?.throwIfAborted();
       const result = await this.enqueue(request, lease, deadline, signal);
       if ('refused' in result) throw new BusyError(result.refused.message, result.refused.retryAfterSeconds);
-      return result.reply;
+      return result;
     } finally {
       await lease.release().catch(() => {});
     }
@@ -131,7 +152,7 @@ export class QueuedCompileService implements CompileJobs {
   }
 
   private async enqueue(
-    request: CompileRequest,
+    request: Omit<CompileJobData, 'deadline'>,
     lease: JobLease,
     deadline: number,
     signal?: AbortSignal,
