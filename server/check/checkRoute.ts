@@ -1,8 +1,9 @@
-import { resolve } from 'node:path';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { CompileJobs } from '../compile/compileJobs.ts';
 import { checkSize, parseFormBody, RequestError } from '../compile/formBody.ts';
 import { HttpError } from '../edge/httpError.ts';
+import { SERVED_ROOT } from '../servedRoot.ts';
 import { checkReply } from './checkReply.ts';
 import { type AnswerKeys, loadAnswerKeys } from './keyFiles.ts';
 
@@ -23,7 +24,8 @@ export type JobForClient = (
   job: (client: string, signal: AbortSignal) => Promise<unknown>,
 ) => Promise<unknown>;
 
-const DEFAULT_CONTENT_DIR = resolve(import.meta.dirname, '../../content');
+// The checkout's content/, or the built copy's when the server runs from one.
+const DEFAULT_CONTENT_DIR = join(SERVED_ROOT, 'content');
 
 /**
  * `POST /api/check`: a form with `question` (its id) and `code`. The program is compiled once and
