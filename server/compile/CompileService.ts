@@ -1,11 +1,11 @@
 import type { Config } from '../config.ts';
 import type { Jdk } from '../jdk.ts';
-import type { ClientShares } from './ClientShares.ts';
 import type { CompileJobs } from './compileJobs.ts';
 import type { CompileRequest } from './formBody.ts';
 import { JobExecutor, type Logger, type PreparedSandbox, ServiceOffError } from './JobExecutor.ts';
 import { JobSlots } from './JobSlots.ts';
 import { LocalClientShares } from './LocalClientShares.ts';
+import { type Requester, RequesterShares } from './RequesterShares.ts';
 import type { CompileReply } from './reply.ts';
 
 /** The job's one deadline and the longest a job may wait for a slot. */
@@ -21,7 +21,7 @@ export class CompileService implements CompileJobs {
   private constructor(
     private readonly state: { on: false; reason: string } | { on: true; executor: JobExecutor },
     private readonly slots: JobSlots,
-    private readonly shares: ClientShares,
+    private readonly shares: RequesterShares,
     private readonly job: JobLimits,
   ) {}
 
@@ -36,7 +36,10 @@ export class CompileService implements CompileJobs {
     prepared?: PreparedSandbox | { off: string },
   ): Promise<CompileService> {
     const slots = new JobSlots(config.compilePool, config.compileQueue);
-    const shares = new LocalClientShares(config.clientJobs, config.clientCompileMsPerMinute);
+    const shares = new RequesterShares(
+      new LocalClientShares(config.clientJobs, config.clientCompileMsPerMinute),
+      new LocalClientShares(config.networkJobs, config.networkCompileMsPerMinute),
+    );
     const executor = await JobExecutor.open(config, jdk, log, prepared);
     if ('off' in executor) {
       log.error(`Compile service: ${executor.off}`);
@@ -45,18 +48,19 @@ export class CompileService implements CompileJobs {
     return new CompileService({ on: true, executor }, slots, shares, config);
   }
 
-  async run(request: CompileRequest, client: string, signal?: AbortSignal): Promise<CompileReply> {
+  async run(request: CompileRequest, who: Requester, signal?: AbortSignal): Promise<CompileReply> {
     const state = this.state;
     if (!state.on) throw new ServiceOffError(`The compile service is off: ${state.reason}`);
-    const lease = await this.shares.admit(client);
+    const lease = await this.shares.admit(who);
     const deadline = Date.now() + this.job.jobDeadlineMs;
     const startBy = Math.min(this.job.compileMaxWaitMs, this.job.jobDeadlineMs);
-    const release = await this.slots.acquire(client, startBy, signal).catch(async (error) => {
+    // Waiting jobs take turns by network, so that a busy network's many clients wait behind another's first.
+    const release = await this.slots.acquire(who.network, startBy, signal).catch(async (error) => {
       await lease.release();
       throw error;
     });
     try {
-      return await state.executor.execute(request, deadline, (ms) => void lease.charge(ms), signal);
+      return await state.executor.execute(request, deadline, (ms) => void lease.charge(ms), signal, who);
     } finally {
       release();
       await lease.release();

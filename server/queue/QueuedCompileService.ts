@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { Queue, QueueEvents } from 'bullmq';
 import type { Redis } from 'ioredis';
-import { type ClientShares, type JobLease, ShareError } from '../compile/ClientShares.ts';
+import { type JobLease, ShareError } from '../compile/ClientShares.ts';
 import type { CompileJobs } from '../compile/compileJobs.ts';
 import type { CompileRequest } from '../compile/formBody.ts';
 import type { JobExecutor, Logger } from '../compile/JobExecutor.ts';
 import { BusyError } from '../compile/JobSlots.ts';
+import type { Requester, RequesterShares } from '../compile/RequesterShares.ts';
 import type { CompileReply } from '../compile/reply.ts';
 import type { Config } from '../config.ts';
 import {
@@ -50,7 +51,7 @@ export class QueuedCompileService implements CompileJobs {
     private readonly redis: Redis,
     private readonly queue: Queue<CompileJobData, CompileJobResult>,
     private readonly events: QueueEvents,
-    private readonly shares: ClientShares,
+    private readonly shares: RequesterShares,
     private readonly limits: QueueLimits,
     log: Logger,
     /** This server's own worker and sandboxes, when it runs some. */
@@ -89,7 +90,7 @@ export class QueuedCompileService implements CompileJobs {
   static async start(
     config: Config,
     redis: Redis,
-    shares: ClientShares,
+    shares: RequesterShares,
     log: Logger,
     local?: { worker: QueueWorker; executor: JobExecutor },
   ): Promise<QueuedCompileService> {
@@ -108,16 +109,16 @@ export class QueuedCompileService implements CompileJobs {
     return new QueuedCompileService(redis, queue, events, shares, config, log, local);
   }
 
-  async run(request: CompileRequest, client: string, signal?: AbortSignal): Promise<CompileReply> {
+  async run(request: CompileRequest, who: Requester, signal?: AbortSignal): Promise<CompileReply> {
     const deadline = Date.now() + this.limits.jobDeadlineMs;
     this.reachable();
-    const lease = await this.shares.admit(client).catch((error: unknown) => {
+    const lease = await this.shares.admit(who).catch((error: unknown) => {
       if (error instanceof ShareError) throw error;
       throw unreachable();
     });
     try {
       signal?.throwIfAborted();
-      const result = await this.enqueue(request, lease, deadline, signal);
+      const result = await this.enqueue(request, who, lease, deadline, signal);
       if ('refused' in result) throw new BusyError(result.refused.message, result.refused.retryAfterSeconds);
       return result.reply;
     } finally {
@@ -131,6 +132,7 @@ export class QueuedCompileService implements CompileJobs {
 
   private async enqueue(
     request: CompileRequest,
+    who: Requester,
     lease: JobLease,
     deadline: number,
     signal?: AbortSignal,
@@ -174,7 +176,8 @@ export class QueuedCompileService implements CompileJobs {
       });
     });
     try {
-      await this.queue.add('run', { ...request, deadline }, { jobId, priority: lease.rank + 1 });
+      const data: CompileJobData = { code: request.code, input: request.input, deadline, ...who };
+      await this.queue.add('run', data, { jobId, priority: lease.rank + 1 });
       // A client that left while its job was being added: the job goes too.
       if (!this.pending.has(jobId)) this.queue.remove(jobId).catch(() => {});
     } catch {
