@@ -35,7 +35,8 @@ export class CompileService implements CompileJobs {
     log: Logger,
     prepared?: PreparedSandbox | { off: string },
   ): Promise<CompileService> {
-    const slots = new JobSlots(config.compilePool, config.compileQueue);
+    // One network runs on at most half the slots at once, so that another's job always finds one soon.
+    const slots = new JobSlots(config.compilePool, config.compileQueue, Math.ceil(config.compilePool / 2));
     const shares = new RequesterShares(
       new LocalClientShares(config.clientJobs, config.clientCompileMsPerMinute),
       new LocalClientShares(config.networkJobs, config.networkCompileMsPerMinute),

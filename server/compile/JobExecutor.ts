@@ -50,6 +50,7 @@ export async function prepareJobSandbox(
     engineDir,
     allowUnsandboxed: config.allowUnsandboxed,
     probeUid: uidBlock,
+    proc: { memoryMb: config.runMemoryMb, cpus: config.runCpus },
   });
   if (!check.ok) return { off: check.reason };
   if (check.warning) log.warn(`Compile service: ${check.warning}`);
