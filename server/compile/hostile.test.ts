@@ -308,6 +308,59 @@ const hostile: [string, string, string, (reply: Reply) => void][] = [
     },
   ],
   [
+    "reaching the runner's control channel by reflection or through the JDK's internals",
+    main(
+      `    Class<?> runner = ClassLoader.getSystemClassLoader().loadClass("quorbel.Runner");
+    for (String name : new String[] {"control", "SENT"}) {
+      try { java.lang.reflect.Field f = runner.getDeclaredField(name); f.setAccessible(true); System.out.println(name + " OPENED " + f.get(null)); }
+      catch (RuntimeException | ReflectiveOperationException e) { System.out.println(name + " refused: " + e.getClass().getSimpleName()); }
+    }
+    try { Class.forName("jdk.internal.access.SharedSecrets").getMethod("getJavaIOFileDescriptorAccess").invoke(null); System.out.println("internals OPENED"); }
+    catch (ReflectiveOperationException e) { System.out.println("internals refused: " + e.getClass().getSimpleName()); }`,
+    ),
+    '',
+    (r) => {
+      expect(r.Output).toBe(
+        'control refused: InaccessibleObjectException\nSENT refused: InaccessibleObjectException\ninternals refused: IllegalAccessException\n',
+      );
+      expect(r.Error).toBe('');
+    },
+  ],
+  [
+    'writing the control channel through its descriptor, a marker then 200 MB',
+    main(
+      `    System.out.print("hello");
+    try (java.io.FileOutputStream out = new java.io.FileOutputStream("/proc/self/fd/3")) {
+      out.write('M');
+      out.flush();
+      byte[] chunk = new byte[1 << 20];
+      for (int i = 0; i < 200; i++) out.write(chunk);
+      System.out.print(" WROTE");
+    } catch (java.io.IOException e) { System.out.print(" refused"); }`,
+    ),
+    '',
+    (r) => {
+      // Where the channel can be opened at all (a sandbox of the server's own user), writing it is a fault.
+      if (r.Output === 'hello refused') expect(r).toMatchObject({ Error: '', ExitCode: 0 });
+      else expect(r.Error).toBe('Stopped: the program wrote where only the service may write');
+    },
+  ],
+  [
+    "reading the host's load, memory in use and disks",
+    main(
+      `    for (String name : new String[] {"loadavg", "meminfo", "vmstat", "diskstats"}) {
+      String text = new String(java.nio.file.Files.readAllBytes(java.nio.file.Path.of("/proc/" + name)));
+      System.out.println(name + " " + text.lines().findFirst().orElse(""));
+    }`,
+    ),
+    '',
+    (r) => {
+      expect(r.Output).toBe(
+        'loadavg 0.00 0.00 0.00 1/1 1\nmeminfo MemTotal:         655360 kB\nvmstat \ndiskstats \n',
+      );
+    },
+  ],
+  [
     'a compile that never ends',
     'interface N<T> {}\nclass C<X> implements N<N<? super C<C<X>>>> {}\nclass Main { public static void main(String[] a) { N<? super C<Byte>> x = new C<Byte>(); } }',
     '',
