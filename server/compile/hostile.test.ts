@@ -369,7 +369,21 @@ const hostile: [string, string, string, (reply: Reply) => void][] = [
     },
   ],
   [
-    'a compile that explodes (a huge constant)',
+    'a string constant doubled to half the limit, which compiles',
+    [
+      'interface Parts { String P0 = "0123456789abcdef"; }',
+      'class Main implements Parts {',
+      ...Array.from({ length: 11 }, (_, i) => `  static final String P${i + 1} = (P${i}) + Main.P${i};`),
+      '  public static void main(String[] a) { System.out.print(P11.length()); }',
+      '}',
+    ].join('\n'),
+    '',
+    (r) => {
+      expect(r).toMatchObject({ Output: '32768', Error: '', ExitCode: 0 });
+    },
+  ],
+  [
+    'a compile that explodes (a string constant doubled 40 times)',
     [
       'class Main {',
       '  static final String S0 = "0123456789abcdef";',
@@ -379,8 +393,10 @@ const hostile: [string, string, string, (reply: Reply) => void][] = [
     ].join('\n'),
     '',
     (r) => {
-      expect(r.Output).toBe('');
-      expect(r.Error).toMatch(/compiler ran out of memory|too long|compiler stopped/);
+      // Refused at once, in javac's own words, before the compiler spends its memory on it.
+      expect(r).toMatchObject({ Output: '', ExitCode: null });
+      expect(r.Error).toMatch(/^Main\.java:14: error: constant string too long\n/);
+      expect(r.Error).toMatch(/\n1 error$/);
     },
   ],
 ];
