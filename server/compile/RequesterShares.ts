@@ -17,11 +17,15 @@ const NETWORK_REFUSALS: [RegExp, string][] = [
   [/compile time/, 'Your network has used its compile time for this minute; please try again shortly.'],
 ];
 
+/** Jobs of one network beyond this many rank alike. */
+const NETWORK_RANKS = 1024;
+
 /**
  * Each job is admitted twice: under its client's share and under its network's, so that many
  * addresses of one network hold no more than one network may, while every client behind it keeps
- * its own share. The lease's rank is the network's, so that queues put a busy network's jobs
- * behind another network's first.
+ * its own share. The lease's rank orders by the client's jobs in flight first, then by its
+ * network's: a client's first job goes ahead of anyone's second, and of two first jobs the one
+ * from the quieter network goes first.
  */
 export class RequesterShares {
   constructor(
@@ -41,7 +45,7 @@ export class RequesterShares {
       throw new ShareError(words, error.retryAfterSeconds ?? 2);
     }
     return {
-      rank: network.rank,
+      rank: client.rank * NETWORK_RANKS + Math.min(network.rank, NETWORK_RANKS - 1),
       charge: async (ms) => {
         await Promise.all([client.charge(ms), network.charge(ms)]);
       },

@@ -24,6 +24,9 @@ import {
 import type { QueueWorker } from './QueueWorker.ts';
 import { redactUrl, redisOptions } from './redis.ts';
 
+/** The lowest priority BullMQ keeps apart (higher numbers wait longer). */
+const MAX_PRIORITY = 2_097_152;
+
 /** A job on the queue whose end this server waits for. */
 interface Pending {
   lease: JobLease;
@@ -177,7 +180,7 @@ export class QueuedCompileService implements CompileJobs {
     });
     try {
       const data: CompileJobData = { code: request.code, input: request.input, deadline, ...who };
-      await this.queue.add('run', data, { jobId, priority: lease.rank + 1 });
+      await this.queue.add('run', data, { jobId, priority: Math.min(lease.rank + 1, MAX_PRIORITY) });
       // A client that left while its job was being added: the job goes too.
       if (!this.pending.has(jobId)) this.queue.remove(jobId).catch(() => {});
     } catch {
