@@ -21,6 +21,9 @@ const SHUTTING_DOWN: CompileResult = {
   usedMs: 0,
 };
 
+/** Warm compilers kept beside those at work, so that a restart never leaves the pool short. */
+export const SPARE_COMPILERS = 1;
+
 /** The outcomes that end the compiler that gave them (a worn-out compiler's renewal is nobody's doing). */
 const ENDS_COMPILER = new Set<CompileOutcome['kind']>(['timeout', 'cancelled', 'failed']);
 
@@ -55,8 +58,8 @@ export class CompilerPool {
     private readonly firstUid: number,
     private readonly log: (message: string) => void,
   ) {
-    this.workers = Array.from({ length: size + 1 }, () => undefined);
-    for (let slot = 0; slot <= size; slot++) this.start(slot);
+    this.workers = Array.from({ length: size + SPARE_COMPILERS }, () => undefined);
+    for (let slot = 0; slot < this.workers.length; slot++) this.start(slot);
   }
 
   get warm(): number {

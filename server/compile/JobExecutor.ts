@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Config } from '../config.ts';
 import type { Jdk } from '../jdk.ts';
-import { CompilerPool } from './CompilerPool.ts';
+import { CompilerPool, SPARE_COMPILERS } from './CompilerPool.ts';
 import type { CompilerSettings } from './compilerWorker.ts';
 import { type Containment, contain } from './containment.ts';
 import { buildEngine } from './engine.ts';
@@ -55,7 +55,10 @@ export async function prepareJobSandbox(
   if (!check.ok) return { off: check.reason };
   if (check.warning) log.warn(`Compile service: ${check.warning}`);
   // Every slot has a runner at work and one booting in its place, each weighing its share.
-  const containment = contain(check.plan, 2 * config.compilePool * config.runCpus + config.compilers + 1);
+  const containment = contain(
+    check.plan,
+    2 * config.compilePool * config.runCpus + config.compilers + SPARE_COMPILERS,
+  );
   for (const gap of containment.gaps) log.warn(`Compile service: ${gap}`);
   return { plan: check.plan, warning: check.warning, containment, uidBlock };
 }
