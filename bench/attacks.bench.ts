@@ -83,18 +83,25 @@ const victimHello = async (limitMs = 180_000) => {
   return `${ok ? 'answered' : `not answered (${reply?.status ?? 'gave up'})`} after ${seconds(ms)}`;
 };
 
-/** Sends the victim's Hello World one after another until `until` settles: the median and worst wait. */
+let victims = 0;
+
+/**
+ * Sends the victim's Hello World one after another until `until` settles: the median and worst
+ * wait. Each request comes from another address of the victim's network, so that the victim's own
+ * request rate never refuses it.
+ */
 async function victimDuring(until: Promise<unknown>, atLeast = 5): Promise<string> {
   let done = false;
   until.finally(() => {
     done = true;
   });
   const waits: number[] = [];
+  const failures: Record<string, number> = {};
   let failed = 0;
   while (!done || waits.length + failed < atLeast) {
     const started = performance.now();
     const reply = await send(PORT, {
-      from: VICTIM,
+      from: `127.0.0.${2 + (victims++ % 200)}`,
       method: 'POST',
       path: '/api/compile/java',
       headers: FORM_HEADERS,
@@ -108,10 +115,10 @@ async function victimDuring(until: Promise<unknown>, atLeast = 5): Promise<strin
   waits.sort((a, b) => a - b);
   const median = waits[Math.floor(waits.length / 2)] ?? Number.NaN;
   const worst = waits.at(-1) ?? Number.NaN;
-  return `victim's Hello World: median ${seconds(median)}, worst ${seconds(worst)} over ${waits.length} answered${failed ? `, ${failed} not answered` : ''}`;
+  return `victim's Hello World: median ${seconds(median)}, worst ${seconds(worst)} over ${waits.length} answered${failed ? `, not answered: ${tally(failures)}` : ''}`;
 }
 
-/** Posts `code` from `from` again and again until `stopAt`, counting the replies by status. */
+/** Posts `code` from `from` again and again until `stopAt` (20 ms apart once refused), counting the replies by status. */
 async function keepPosting(
   from: string,
   code: string,
@@ -128,6 +135,8 @@ async function keepPosting(
       body: form(code),
     }).catch((e: Error) => ({ status: e.message }));
     statuses[r.status] = (statuses[r.status] ?? 0) + 1;
+    // A refused attacker tries again at once, though not so fast that the benchmark loads the machine more than the attack.
+    if (r.status !== 200) await sleep(20);
   }
 }
 
