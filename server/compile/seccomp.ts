@@ -146,7 +146,7 @@ export function buildSeccompFilter(machine = arch()): Buffer | undefined {
   for (const nr of target.socketCalls) {
     emit(JEQ_K, nr, 0, SOCKET_FAMILIES.length + 3);
     emit(LD_ABS_W, ARG0_LOW);
-    SOCKET_FAMILIES.forEach((family, i) => emit(JEQ_K, family, SOCKET_FAMILIES.length - i, 0));
+    for (const [i, family] of SOCKET_FAMILIES.entries()) emit(JEQ_K, family, SOCKET_FAMILIES.length - i, 0);
     emit(RET_K, retErrno(EAFNOSUPPORT));
     emit(RET_K, RET_ALLOW);
   }

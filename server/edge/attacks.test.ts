@@ -237,7 +237,7 @@ describe('many addresses of one network', () => {
       })),
     );
     await new Promise((resolve) => setTimeout(resolve, 1_000));
-    const victim = await victimHello();
+    await victimHello();
     const victimAt = performance.now();
     const finished = await Promise.all(flood);
     expect(finished.map((f) => f.status)).toEqual(Array(12).fill(200));
