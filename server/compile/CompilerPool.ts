@@ -33,20 +33,23 @@ const FIRST_RESTART_ESTIMATE_MS = 3_000;
 /**
  * A fixed number of warm compilers at work and one spare: each compiler that ends (stalled,
  * crashed, worn out, called off) is replaced by a fresh one, while the spare keeps the pool whole.
- * Waiting programs take turns by network; a client compiles one program at a time (and waits while
- * a compiler its program ended restarts), a network uses all compilers but one, and a compile that
- * ends its compiler is charged the restart too.
+ * Waiting programs take turns by network; a client compiles one program at a time, a network uses
+ * all compilers but one, each counting a compiler its program ended until it is replaced; and a
+ * compile that ends its compiler is charged the restart too.
  */
 export class CompilerPool {
   private readonly workers: (CompilerWorker | undefined)[];
   private readonly ready = new Set<CompilerWorker>();
   /** Waiting programs per network; the map's order is the turn order (the network served last goes to the end). */
   private readonly waiting = new Map<string, Waiting[]>();
-  /** Compiles running per client and per network; a client also counts while a compiler it ended restarts. */
+  /**
+   * Compiles running per client and per network; both also count a compiler one of their programs
+   * ended until its replacement is warm, so that nobody holds more compilers by ending them.
+   */
   private readonly busyClients = new Map<string, number>();
   private readonly busyNetworks = new Map<string, number>();
-  /** The client whose program ended each compiler, held until that compiler's replacement is warm. */
-  private readonly endedBy = new WeakMap<CompilerWorker, string>();
+  /** Whose program ended each compiler, held until that compiler's replacement is warm. */
+  private readonly endedBy = new WeakMap<CompilerWorker, Requester>();
   private running = 0;
   private restartMs = FIRST_RESTART_ESTIMATE_MS;
   private closed = false;
@@ -106,15 +109,17 @@ export class CompilerPool {
     await Promise.all(workers.map((w) => w.exited));
   }
 
-  private start(slot: number, heldClient?: string): void {
+  private start(slot: number, held?: Requester): void {
     if (this.closed) return;
     const worker = new CompilerWorker(this.plan, { ...this.settings, uid: this.firstUid + slot });
     this.workers[slot] = worker;
     const begun = performance.now();
     let warmed = false;
     const unhold = () => {
-      if (heldClient !== undefined) count(this.busyClients, heldClient, -1);
-      heldClient = undefined;
+      if (held === undefined) return;
+      count(this.busyClients, held.client, -1);
+      count(this.busyNetworks, held.network, -1);
+      held = undefined;
     };
     worker.ready.then(
       () => {
@@ -175,11 +180,13 @@ export class CompilerPool {
       const start = performance.now();
       worker.compile(job.source, job.wallMs, job.signal).then((outcome) => {
         this.running--;
-        count(this.busyNetworks, network, -1);
-        // A compile that ended its compiler costs the restart as well, and its client waits for it.
+        // A compile that ended its compiler costs the restart as well, and its requester waits for it.
         const ended = ENDS_COMPILER.has(outcome.kind);
-        if (ended) this.endedBy.set(worker, client);
-        else count(this.busyClients, client, -1);
+        if (ended) this.endedBy.set(worker, job.who);
+        else {
+          count(this.busyClients, client, -1);
+          count(this.busyNetworks, network, -1);
+        }
         job.resolve({ outcome, usedMs: performance.now() - start + (ended ? this.restartMs : 0) });
         this.dispatch();
       });
