@@ -118,24 +118,15 @@ export function runnerSandboxRequest(java: string, limits: RunLimits, uid: numbe
 export const CONTROL_CAP_BYTES = 64;
 
 /** The control channel's markers (see Runner.java) and what each tells of the run. */
-type ControlState = {
-  markReady: () => void;
-  uncaught: () => void;
-  limit: (l: 'memory' | 'threads') => void;
-  orderly: () => void;
-};
-const CONTROL_MARKERS: Record<string, (run: ControlState) => void> = {
-  R: (run) => run.markReady(),
-  U: (run) => run.uncaught(),
-  M: (run) => {
-    run.uncaught();
-    run.limit('memory');
-  },
-  T: (run) => {
-    run.uncaught();
-    run.limit('threads');
-  },
-  E: (run) => run.orderly(),
+const CONTROL_MARKERS: Record<
+  string,
+  { ready?: true; uncaught?: true; limit?: 'memory' | 'threads'; orderly?: true }
+> = {
+  R: { ready: true },
+  U: { uncaught: true },
+  M: { uncaught: true, limit: 'memory' },
+  T: { uncaught: true, limit: 'threads' },
+  E: { orderly: true },
 };
 
 /**
@@ -176,18 +167,6 @@ export class RunnerProcess {
       // Before its job the runner prints nothing of the program's; JVM warnings of the boot are dropped.
       if (this.started) this.errBytes = this.collect(this.stderr, this.errBytes, chunk);
     });
-    const state: ControlState = {
-      markReady,
-      uncaught: () => {
-        this.uncaught = true;
-      },
-      limit: (limit) => {
-        this.limit ??= limit;
-      },
-      orderly: () => {
-        this.orderly = true;
-      },
-    };
     let controlBytes = 0;
     this.process.child.outputs[0]?.on('data', (chunk: Buffer) => {
       controlBytes += chunk.length;
@@ -196,7 +175,10 @@ export class RunnerProcess {
       for (const code of chunk.toString('latin1')) {
         const marker = CONTROL_MARKERS[code];
         if (!marker) return this.stopFor('channel');
-        marker(state);
+        if (marker.ready) markReady();
+        if (marker.uncaught) this.uncaught = true;
+        if (marker.limit) this.limit ??= marker.limit;
+        if (marker.orderly) this.orderly = true;
       }
     });
   }
