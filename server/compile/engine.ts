@@ -68,8 +68,8 @@ export const JAVAC_EXPORTS = [
 export const RUNNER_MODULE = 'quorbel.runner';
 /** Where in the engine's folder the runner's module is. */
 export const RUNNER_MODULE_DIR = 'runner';
-/** The runner's own source: it alone makes up its module. */
-const RUNNER_SOURCE = 'Runner.java';
+/** The runner's own sources (Runner.java and any Runner*.java beside it) make up its module. */
+const isRunnerSource = (file: string) => file.startsWith('Runner');
 
 /**
  * The runner takes the control channel's file descriptor by its number through a JDK-internal
@@ -95,7 +95,7 @@ export async function buildEngine(jdk: Jdk, cacheRoot = engineCacheRoot()): Prom
         'UTF-8',
         '-d',
         building,
-        ...files.filter((f) => f !== RUNNER_SOURCE).map((f) => join(SOURCES, f)),
+        ...files.filter((f) => !isRunnerSource(f)).map((f) => join(SOURCES, f)),
       ]);
       // The runner is a module of its own that opens and exports nothing, so that no reflection by
       // a program reaches its fields, whatever it loads by name.
@@ -108,7 +108,7 @@ export async function buildEngine(jdk: Jdk, cacheRoot = engineCacheRoot()): Prom
         '-d',
         join(building, RUNNER_MODULE_DIR),
         declaration,
-        join(SOURCES, RUNNER_SOURCE),
+        ...files.filter(isRunnerSource).map((f) => join(SOURCES, f)),
       ]);
       rmSync(declaration);
       openTree(building);
