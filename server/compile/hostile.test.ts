@@ -329,20 +329,23 @@ const hostile: [string, string, string, (reply: Reply) => void][] = [
   [
     'writing the control channel through its descriptor, a marker then 200 MB',
     main(
-      `    System.out.print("hello");
-    try (java.io.FileOutputStream out = new java.io.FileOutputStream("/proc/self/fd/3")) {
+      `    System.out.println("hello");
+    java.lang.reflect.Field theUnsafe = sun.misc.Unsafe.class.getDeclaredField("theUnsafe");
+    theUnsafe.setAccessible(true);
+    sun.misc.Unsafe unsafe = (sun.misc.Unsafe) theUnsafe.get(null);
+    java.io.FileDescriptor control = new java.io.FileDescriptor();
+    unsafe.putInt(control, unsafe.objectFieldOffset(java.io.FileDescriptor.class.getDeclaredField("fd")), 3);
+    try (java.io.FileOutputStream out = new java.io.FileOutputStream(control)) {
       out.write('M');
       out.flush();
       byte[] chunk = new byte[1 << 20];
       for (int i = 0; i < 200; i++) out.write(chunk);
-      System.out.print(" WROTE");
-    } catch (java.io.IOException e) { System.out.print(" refused"); }`,
+    }`,
     ),
     '',
     (r) => {
-      // Where the channel can be opened at all (a sandbox of the server's own user), writing it is a fault.
-      if (r.Output === 'hello refused') expect(r).toMatchObject({ Error: '', ExitCode: 0 });
-      else expect(r.Error).toBe('Stopped: the program wrote where only the service may write');
+      expect(r.Output).toBe('hello\n');
+      expect(r.Error).toBe('Stopped: the program wrote where only the service may write');
     },
   ],
   [

@@ -87,6 +87,9 @@ function runnerCommand(java: string, limits: RunLimits): string[] {
     '-Dstdout.encoding=UTF-8',
     '-Dstderr.encoding=UTF-8',
     ...RUNNER_EXPORTS,
+    // A program's classes see the modules they would see on the class path (java.desktop, java.sql…).
+    '--add-modules',
+    'ALL-DEFAULT',
     '--module-path',
     `${ENGINE_DIR}/${RUNNER_MODULE_DIR}`,
     '-m',
