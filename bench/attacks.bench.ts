@@ -288,7 +288,12 @@ const attacks: Record<string, (server: ChildProcess) => Promise<string[]>> = {
       try { Class<?> r = ClassLoader.getSystemClassLoader().loadClass("quorbel.Runner");
         java.lang.reflect.Field f = r.getDeclaredField("control"); f.setAccessible(true);
         ((java.io.OutputStream) f.get(null)).write(new byte[185 << 20]); } catch (Throwable e) { System.err.println("reflection: " + e.getClass().getSimpleName()); }
-      try (java.io.FileOutputStream out = new java.io.FileOutputStream("/proc/self/fd/3")) { out.write('M'); out.write(new byte[185 << 20]); }
+      java.lang.reflect.Field theUnsafe = sun.misc.Unsafe.class.getDeclaredField("theUnsafe");
+      theUnsafe.setAccessible(true);
+      sun.misc.Unsafe unsafe = (sun.misc.Unsafe) theUnsafe.get(null);
+      java.io.FileDescriptor control = new java.io.FileDescriptor();
+      unsafe.putInt(control, unsafe.objectFieldOffset(java.io.FileDescriptor.class.getDeclaredField("fd")), 3);
+      try (java.io.FileOutputStream out = new java.io.FileOutputStream(control)) { out.write('M'); out.write(new byte[185 << 20]); }
       catch (Throwable e) { System.err.println("descriptor: " + e.getClass().getSimpleName()); }
     } }`;
     const stopAt = performance.now() + 10_000;
@@ -302,7 +307,7 @@ const attacks: Record<string, (server: ChildProcess) => Promise<string[]>> = {
           body: form(writer),
         }).catch((e: Error) => ({ status: e.message, body: '{}' }));
         statuses[r.status] = (statuses[r.status] ?? 0) + 1;
-        if (r.status === 200) errors.add(JSON.stringify(JSON.parse(r.body).Error).slice(0, 120));
+        if (r.status === 200) errors.add(JSON.stringify(JSON.parse(r.body).Error).slice(0, 160));
       }
     });
     const victim = await victimDuring(Promise.all(attackers));
@@ -314,7 +319,7 @@ const attacks: Record<string, (server: ChildProcess) => Promise<string[]>> = {
 
   async bigClassesMany() {
     const nest = (d: number): string => (d === 0 ? 'x++;' : `try{x++;}finally{${nest(d - 1)}}`);
-    const methods = Array.from({ length: 160 }, (_, k) => `static void m${k}(int x){${nest(9)}}`).join('\n');
+    const methods = Array.from({ length: 150 }, (_, k) => `static void m${k}(int x){${nest(9)}}`).join('\n');
     const source = `class Main {\n${methods}\npublic static void main(String[] a){}}`;
     const statuses: Record<string, number> = {};
     const stopAt = performance.now() + 10_000;
@@ -323,7 +328,7 @@ const attacks: Record<string, (server: ChildProcess) => Promise<string[]>> = {
     );
     const victim = await victimDuring(Promise.all(attackers));
     return [
-      `an ${Math.round(source.length / 1024)} KB source making 7.9 MB of classes, from 6 addresses for 10 s: ${tally(statuses)}`,
+      `an ${Math.round(source.length / 1024)} KB source making almost 8 MB of classes, from 6 addresses for 10 s: ${tally(statuses)}`,
       victim,
     ];
   },
