@@ -287,13 +287,13 @@ const attacks: Record<string, (server: ChildProcess) => Promise<string[]>> = {
       System.out.print("hello");
       try { Class<?> r = ClassLoader.getSystemClassLoader().loadClass("quorbel.Runner");
         java.lang.reflect.Field f = r.getDeclaredField("control"); f.setAccessible(true);
-        ((java.io.OutputStream) f.get(null)).write(new byte[185 << 20]); } catch (Throwable e) { System.err.println("reflection: " + e.getClass().getSimpleName()); }
+        ((java.io.OutputStream) f.get(null)).write(new byte[1 << 20]); } catch (Throwable e) { System.err.println("reflection: " + e.getClass().getSimpleName()); }
       java.lang.reflect.Field theUnsafe = sun.misc.Unsafe.class.getDeclaredField("theUnsafe");
       theUnsafe.setAccessible(true);
       sun.misc.Unsafe unsafe = (sun.misc.Unsafe) theUnsafe.get(null);
       java.io.FileDescriptor control = new java.io.FileDescriptor();
       unsafe.putInt(control, unsafe.objectFieldOffset(java.io.FileDescriptor.class.getDeclaredField("fd")), 3);
-      try (java.io.FileOutputStream out = new java.io.FileOutputStream(control)) { out.write('M'); out.write(new byte[185 << 20]); }
+      try (java.io.FileOutputStream out = new java.io.FileOutputStream(control)) { out.write('M'); byte[] chunk = new byte[1 << 20]; for (int i = 0; i < 185; i++) out.write(chunk); }
       catch (Throwable e) { System.err.println("descriptor: " + e.getClass().getSimpleName()); }
     } }`;
     const stopAt = performance.now() + 10_000;
