@@ -1,6 +1,7 @@
 import { CompileService } from './compile/CompileService.ts';
 import type { CompileJobs, StartedCompileJobs } from './compile/compileJobs.ts';
 import { JobExecutor, type LaunchedSandbox, type Logger } from './compile/JobExecutor.ts';
+import { RequesterShares } from './compile/RequesterShares.ts';
 import type { Config } from './config.ts';
 import type { Jdk } from './jdk.ts';
 import { KEY_PREFIX } from './queue/compileQueue.ts';
@@ -37,7 +38,10 @@ export async function startCompileJobs(
         local = { executor, worker: await QueueWorker.start(config, executor, log) };
       }
     }
-    const shares = RedisClientShares.of(redis, config);
+    const shares = new RequesterShares(
+      RedisClientShares.of(redis, config, 'client'),
+      RedisClientShares.of(redis, config, 'network'),
+    );
     service = await QueuedCompileService.start(config, redis, shares, log, local);
   } catch (error) {
     redis.disconnect();

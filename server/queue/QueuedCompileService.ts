@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { Queue, QueueEvents } from 'bullmq';
 import type { Redis } from 'ioredis';
-import { type ClientShares, type JobLease, ShareError } from '../compile/ClientShares.ts';
+import { type JobLease, ShareError } from '../compile/ClientShares.ts';
 import type { CaseRuns, CasesRequest, CompileJobs } from '../compile/compileJobs.ts';
 import type { CompileRequest } from '../compile/formBody.ts';
 import type { JobExecutor, Logger } from '../compile/JobExecutor.ts';
 import { BusyError } from '../compile/JobSlots.ts';
+import type { Requester, RequesterShares } from '../compile/RequesterShares.ts';
 import type { CompileReply } from '../compile/reply.ts';
 import type { Config } from '../config.ts';
 import { unreachable } from '../jobFailures.ts';
@@ -23,6 +24,12 @@ import {
 } from './compileQueue.ts';
 import type { QueueWorker } from './QueueWorker.ts';
 import { redactUrl, redisOptions } from './redis.ts';
+
+/** What a job carries from its request: the program and its input, or the inputs of a checked answer. */
+type JobRequest = Omit<CompileJobData, 'deadline' | 'client' | 'network'>;
+
+/** The lowest priority BullMQ keeps apart (higher numbers wait longer). */
+const MAX_PRIORITY = 2_097_152;
 
 /** A job on the queue whose end this server waits for. */
 interface Pending {
@@ -51,7 +58,7 @@ export class QueuedCompileService implements CompileJobs {
     private readonly redis: Redis,
     private readonly queue: Queue<CompileJobData, CompileJobResult>,
     private readonly events: QueueEvents,
-    private readonly shares: ClientShares,
+    private readonly shares: RequesterShares,
     private readonly limits: QueueLimits,
     log: Logger,
     /** This server's own worker and sandboxes, when it runs some. */
@@ -90,7 +97,7 @@ export class QueuedCompileService implements CompileJobs {
   static async start(
     config: Config,
     redis: Redis,
-    shares: ClientShares,
+    shares: RequesterShares,
     log: Logger,
     local?: { worker: QueueWorker; executor: JobExecutor },
   ): Promise<QueuedCompileService> {
@@ -109,37 +116,37 @@ export class QueuedCompileService implements CompileJobs {
     return new QueuedCompileService(redis, queue, events, shares, config, log, local);
   }
 
-  async run(request: CompileRequest, client: string, signal?: AbortSignal): Promise<CompileReply> {
-    const result = await this.admitted(request, client, signal);
+  async run(request: CompileRequest, who: Requester, signal?: AbortSignal): Promise<CompileReply> {
+    const result = await this.admitted(request, who, signal);
     if (!('reply' in result)) throw new BusyError('Your program could not be run. Please try again.', 5);
     return result.reply;
   }
 
-  async check(request: CasesRequest, client: string, signal?: AbortSignal): Promise<CaseRuns> {
+  async check(request: CasesRequest, who: Requester, signal?: AbortSignal): Promise<CaseRuns> {
     const result = await this.admitted(
       { code: request.code, input: '', inputs: request.inputs },
-      client,
+      who,
       signal,
     );
     if (!('cases' in result)) throw new BusyError('Your program could not be run. Please try again.', 5);
     return result.cases;
   }
 
-  /** Puts a job on the queue once its client's share admits it; resolves with what the worker answered. */
+  /** Puts a job on the queue once its requester's shares admit it; resolves with what the worker answered. */
   private async admitted(
-    request: Omit<CompileJobData, 'deadline'>,
-    client: string,
+    request: JobRequest,
+    who: Requester,
     signal?: AbortSignal,
   ): Promise<CompileJobResult> {
     const deadline = Date.now() + this.limits.jobDeadlineMs;
     this.reachable();
-    const lease = await this.shares.admit(client).catch((error: unknown) => {
+    const lease = await this.shares.admit(who).catch((error: unknown) => {
       if (error instanceof ShareError) throw error;
       throw unreachable();
     });
     try {
       signal?.throwIfAborted();
-      const result = await this.enqueue(request, lease, deadline, signal);
+      const result = await this.enqueue(request, who, lease, deadline, signal);
       if ('refused' in result) throw new BusyError(result.refused.message, result.refused.retryAfterSeconds);
       return result;
     } finally {
@@ -152,7 +159,8 @@ export class QueuedCompileService implements CompileJobs {
   }
 
   private async enqueue(
-    request: Omit<CompileJobData, 'deadline'>,
+    request: JobRequest,
+    who: Requester,
     lease: JobLease,
     deadline: number,
     signal?: AbortSignal,
@@ -196,7 +204,8 @@ export class QueuedCompileService implements CompileJobs {
       });
     });
     try {
-      await this.queue.add('run', { ...request, deadline }, { jobId, priority: lease.rank + 1 });
+      const data: CompileJobData = { ...request, deadline, ...who };
+      await this.queue.add('run', data, { jobId, priority: Math.min(lease.rank + 1, MAX_PRIORITY) });
       // A client that left while its job was being added: the job goes too.
       if (!this.pending.has(jobId)) this.queue.remove(jobId).catch(() => {});
     } catch {

@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RedisServer, startRedis } from '../../scripts/redisServer.ts';
-import { requestRate } from '../compile/requestRate.ts';
+import { perAddress, requestRate } from '../compile/requestRate.ts';
 import { KEY_PREFIX } from './compileQueue.ts';
 import { openRedis } from './sharesTesting.ts';
 
@@ -19,7 +19,8 @@ async function webServer(perMinute: number) {
       reply.status(error.statusCode).send({ error: error.message, retryAfter: error.retryAfterSeconds }),
   );
   const shared = { redis: await openRedis(redis.url), keyPrefix: KEY_PREFIX };
-  const onRequest = await requestRate(app, { perMinute, shared, answerMs: 300 });
+  const counter = await requestRate(app, { shared, answerMs: 300 });
+  const onRequest = counter([perAddress(perMinute)]);
   app.post('/run', { onRequest }, async () => ({ ok: true }));
   await app.ready();
   return app;
