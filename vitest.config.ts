@@ -13,6 +13,7 @@ const SANDBOX_TESTS = [
   'server/compile/newerJdk.test.ts',
   'server/compile/sandboxMissing.test.ts',
   'server/compile/sandboxProblems.test.ts',
+  'server/console/console.test.ts',
   'server/content/examples.test.ts',
   'server/edge/attacks.test.ts',
   'server/queue/queue.test.ts',

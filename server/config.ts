@@ -63,6 +63,7 @@ const settings = {
   sourceBytes: { env: 'QUORBEL_SOURCE_BYTES', fallback: 65_536, parse: integer(1, 16_777_216) },
   inputBytes: { env: 'QUORBEL_INPUT_BYTES', fallback: 65_536, parse: integer(1, 16_777_216) },
   runWallMs: { env: 'QUORBEL_RUN_WALL_MS', fallback: 10_000, parse: integer(100, 600_000) },
+  consoleWaitMs: { env: 'QUORBEL_CONSOLE_WAIT_MS', fallback: 120_000, parse: integer(100, 3_600_000) },
   /** Cores each run may use at once under contention; its CPU-time budget is the wall limit times this. */
   runCpus: { env: 'QUORBEL_RUN_CPUS', fallback: 2, parse: integer(1, 256) },
   /** Memory of one run in all (every process it starts, shared memory and files included). */

@@ -1,5 +1,6 @@
 import type { Config } from '../config.ts';
 import type { Jdk } from '../jdk.ts';
+import { type ConsoleLink, converse } from '../console/conversation.ts';
 import type { ClientShares } from './ClientShares.ts';
 import type { CompileJobs } from './compileJobs.ts';
 import type { CompileRequest } from './formBody.ts';
@@ -45,7 +46,12 @@ export class CompileService implements CompileJobs {
     return new CompileService({ on: true, executor }, slots, shares, config);
   }
 
-  async run(request: CompileRequest, client: string, signal?: AbortSignal): Promise<CompileReply> {
+  async run(
+    request: CompileRequest,
+    client: string,
+    signal?: AbortSignal,
+    console?: ConsoleLink,
+  ): Promise<CompileReply> {
     const state = this.state;
     if (!state.on) throw new ServiceOffError(`The compile service is off: ${state.reason}`);
     const lease = await this.shares.admit(client);
@@ -56,7 +62,13 @@ export class CompileService implements CompileJobs {
       throw error;
     });
     try {
-      return await state.executor.execute(request, deadline, (ms) => void lease.charge(ms), signal);
+      const charge = (ms: number) => void lease.charge(ms);
+      if (console) {
+        return await converse(console, (hooks) =>
+          state.executor.execute(request, deadline, charge, signal, hooks),
+        );
+      }
+      return await state.executor.execute(request, deadline, charge, signal);
     } finally {
       release();
       await lease.release();

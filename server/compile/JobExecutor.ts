@@ -7,8 +7,8 @@ import { buildEngine } from './engine.ts';
 import type { CompileRequest } from './formBody.ts';
 import { BusyError } from './JobSlots.ts';
 import { RunnerPool } from './RunnerPool.ts';
-import { type CompileReply, compileFailureReply, type ReplyLimits, runReply } from './reply.ts';
-import { cpuBudgetSeconds, type RunLimits } from './runnerProcess.ts';
+import { type CompileReply, compileFailureReply, type ReplyLimits, runOutcome, runReply } from './reply.ts';
+import { type ConversationHooks, cpuBudgetSeconds, type RunLimits } from './runnerProcess.ts';
 import { prepareSandbox, type SandboxPlan } from './sandbox.ts';
 
 /** User IDs per server process: the probe, two per runner slot, one per compiler (the settings' maxima fit). */
@@ -121,7 +121,7 @@ function untilStopped<T>(promise: Promise<T>, signal: AbortSignal, discard: (val
 }
 
 /** The limits of one job's stages. */
-type StageLimits = Pick<Config, 'compileWallMs' | 'runWallMs'>;
+type StageLimits = Pick<Config, 'compileWallMs' | 'runWallMs' | 'consoleWaitMs'>;
 
 /**
  * Executes jobs in the sandbox: each is compiled by a warm compiler and runs once on a pre-started
@@ -182,12 +182,15 @@ export class JobExecutor {
    * Compiles and runs one program before `deadline` (a `Date.now()` time); the compile time it used
    * is passed to `charge` once known, whatever follows. Rejects with BusyError when the deadline
    * passes before the program could finish, or with the signal's reason once the signal fires.
+   * Given `conversation`, the program runs as one: the deadline bounds its start, and its run has
+   * the whole wall-clock limit besides the time it waits for input.
    */
   async execute(
     request: CompileRequest,
     deadline: number,
     charge: (compileMs: number) => void,
     signal?: AbortSignal,
+    conversation?: ConversationHooks,
   ): Promise<CompileReply> {
     const left = () => Math.max(0, deadline - Date.now());
     // From here the job also stops when its deadline passes while it waits for a compiler or a runner.
@@ -219,8 +222,14 @@ export class JobExecutor {
     });
     try {
       const input = Buffer.from(request.input, 'utf8');
-      const result = await runner.run(outcome.job, input, Math.min(this.stages.runWallMs, left()), signal);
+      const { runWallMs, consoleWaitMs } = this.stages;
+      const result = conversation
+        ? await runner.converse(outcome.job, conversation, runWallMs, signal, consoleWaitMs)
+        : await runner.run(outcome.job, input, Math.min(runWallMs, left()), signal);
       signal?.throwIfAborted();
+      // A conversation's standard error has been passed on as it came: its reply says only how it ended.
+      if (conversation)
+        return { ...runReply(result, this.limits), Error: runOutcome(result, this.limits).notes.join('\n') };
       return runReply(result, this.limits);
     } finally {
       runner.kill();
@@ -253,5 +262,6 @@ function replyLimitsOf(config: Config): ReplyLimits {
     cpuSeconds: cpuBudgetSeconds({ wallMs: config.runWallMs, cpus: config.runCpus }),
     outputBytes: config.runOutputBytes,
     threads: config.runThreads,
+    waitMs: config.consoleWaitMs,
   };
 }

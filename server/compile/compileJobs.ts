@@ -1,3 +1,4 @@
+import type { ConsoleLink } from '../console/conversation.ts';
 import type { CompileRequest } from './formBody.ts';
 import type { CompileReply } from './reply.ts';
 
@@ -6,8 +7,9 @@ export interface CompileJobs {
   /**
    * Compiles and runs one program for a client. Rejects with an HttpError (429 for a client over
    * its share, 503 when busy, off or unreachable), or with the signal's reason once the client has gone.
+   * Given `console`, the program runs as a conversation with it (its `input` field is not used).
    */
-  run(request: CompileRequest, client: string, signal?: AbortSignal): Promise<CompileReply>;
+  run(request: CompileRequest, client: string, signal?: AbortSignal, console?: ConsoleLink): Promise<CompileReply>;
   /** The `compile` part of /api/health. */
   health(): Record<string, unknown>;
   close(): Promise<void>;

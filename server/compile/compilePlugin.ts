@@ -11,6 +11,7 @@ import { QueuedCompileService } from '../queue/QueuedCompileService.ts';
 import { QueueWorker } from '../queue/QueueWorker.ts';
 import { RedisClientShares } from '../queue/RedisClientShares.ts';
 import { connectRedis } from '../queue/redis.ts';
+import { consoleRoute } from '../console/consoleRoute.ts';
 import { CompileService } from './CompileService.ts';
 import type { CompileJobs } from './compileJobs.ts';
 import { RequestError, readCompileRequest } from './formBody.ts';
@@ -71,6 +72,7 @@ export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
 
   // Requests per client and minute; the shares of jobs and compile time are the service's own.
   const countRequest = await requestRate(app, { perMinute: config.clientRequestsPerMinute, redis });
+  await app.register(consoleRoute, { config, jobs: service, countRequest });
   app.post('/api/compile/java', { onRequest: countRequest }, async (request, reply) => {
     // A client that hangs up while its job still waits gives its place in the queue back.
     const gone = new AbortController();

@@ -21,8 +21,10 @@ export interface RunResult {
   stderr: Buffer;
   exit: Exit;
   timeMs: number;
-  /** The limit that stopped the program, if one did. */
-  limit?: 'time' | 'cpu' | 'output' | 'memory' | 'threads';
+  /** The limit that stopped the program, if one did ('input': it waited too long for input; 'stopped': it was asked to stop). */
+  limit?: 'time' | 'cpu' | 'output' | 'memory' | 'threads' | 'input' | 'stopped';
+  /** Why it was asked to stop, when it was. */
+  stopNote?: string;
   /** The program ended with an uncaught exception (its trace is in stderr). */
   uncaught: boolean;
   /** The JVM shut down in an orderly way (main returned, System.exit or an uncaught exception). */
@@ -35,6 +37,25 @@ export interface RunResult {
 // (measured: about 420 MB, and 10 MB more once AWT's libraries are loaded); the rest is room for
 // the program's threads.
 const JVM_OVERHEAD_BYTES = 768 * 1024 * 1024;
+
+/** What a program run as a conversation is told, and tells: its output as it comes, and when it waits for input. */
+export interface ConversationHooks {
+  /** The program has begun; its standard input is written through `program`. */
+  started(program: ProgramInput): void;
+  output(stream: 'stdout' | 'stderr', data: Buffer): void;
+  /** The program is blocked reading standard input with nothing left to read. */
+  waiting(): void;
+}
+
+/** The standard input of a running conversation, and its stop. */
+export interface ProgramInput {
+  write(data: Buffer): void;
+  end(): void;
+  stop(note?: string): void;
+}
+
+/** How long a conversation may wait for input in all. */
+export const CONVERSATION_WAIT_MS = 120_000;
 
 /** The user name a program sees (the sandbox's user has no name, which the JVM shows as "?"). */
 const USER_NAME = 'learner';
@@ -122,6 +143,9 @@ export class RunnerProcess {
   private uncaught = false;
   private orderly = false;
   private started = false;
+  private hooks?: ConversationHooks;
+  private onWaiting?: (consumed: number) => void;
+  private stopNote?: string;
   readonly ready: Promise<void>;
 
   constructor(
@@ -139,15 +163,24 @@ export class RunnerProcess {
     });
     this.ready.catch(() => {});
     child.stdout?.on('data', (chunk: Buffer) => {
-      this.outBytes = this.collect(this.stdout, this.outBytes, chunk);
+      this.outBytes = this.collect(this.stdout, this.outBytes, chunk, 'stdout');
     });
     child.stderr?.on('data', (chunk: Buffer) => {
       // Before its job the runner prints nothing of the program's; JVM warnings of the boot are dropped.
-      if (this.started) this.errBytes = this.collect(this.stderr, this.errBytes, chunk);
+      if (this.started) this.errBytes = this.collect(this.stderr, this.errBytes, chunk, 'stderr');
     });
+    // A waiting event ("W", bytes read, ";") may arrive split across chunks.
+    let count: string | undefined;
     this.process.child.outputs[0]?.on('data', (chunk: Buffer) => {
       for (const code of chunk.toString('latin1')) {
-        if (code === 'R') markReady();
+        if (count !== undefined) {
+          if (code !== ';') count += code;
+          else {
+            this.onWaiting?.(Number(count));
+            count = undefined;
+          }
+        } else if (code === 'W') count = '';
+        else if (code === 'R') markReady();
         else if (code === 'U') this.uncaught = true;
         else if (code === 'M' || code === 'T') {
           this.uncaught = true;
@@ -188,7 +221,82 @@ export class RunnerProcess {
     const exit = await this.process.exited;
     clearTimeout(wall);
     signal?.removeEventListener('abort', onAbort);
-    const timeMs = Math.round(performance.now() - begin);
+    return this.result(exit, Math.round(performance.now() - begin), wallMs);
+  }
+
+  /**
+   * Runs the job as a conversation: its input is written as it comes and its output is passed on
+   * as it arrives. Time spent blocked on an empty standard input does not count toward `wallMs`;
+   * the run may wait `waitMs` in all. Resolves when it has ended.
+   */
+  async converse(
+    job: Buffer,
+    hooks: ConversationHooks,
+    wallMs = this.limits.wallMs,
+    signal?: AbortSignal,
+    waitMs = CONVERSATION_WAIT_MS,
+  ): Promise<RunResult> {
+    if (this.started) throw new Error('A runner runs one job only');
+    this.started = true;
+    this.hooks = hooks;
+    const stdin = this.process.child.stdin;
+    let written = 0;
+    let ended = false;
+    // The wall clock runs while the program runs; the wait clock while it waits for input.
+    let wallLeft = wallMs;
+    let waitLeft = waitMs;
+    let since = performance.now();
+    let waitingSince: number | undefined;
+    let timer = setTimeout(() => this.stopFor('time'), wallLeft);
+    const resume = () => {
+      if (waitingSince === undefined) return;
+      clearTimeout(timer);
+      waitLeft -= performance.now() - waitingSince;
+      waitingSince = undefined;
+      since = performance.now();
+      timer = setTimeout(() => this.stopFor('time'), wallLeft);
+    };
+    this.onWaiting = (consumed) => {
+      // Input still in the pipe, or the end of it, means the program is not left waiting.
+      if (ended || consumed < written || waitingSince !== undefined || !this.process.alive) return;
+      clearTimeout(timer);
+      const now = performance.now();
+      wallLeft -= now - since;
+      waitingSince = now;
+      timer = setTimeout(() => this.stopFor('input'), Math.max(0, waitLeft));
+      hooks.waiting();
+    };
+    const onAbort = () => this.process.kill();
+    signal?.addEventListener('abort', onAbort, { once: true });
+    if (signal?.aborted) onAbort();
+    const begin = performance.now();
+    stdin?.write(job);
+    hooks.started({
+      write: (data) => {
+        if (ended || data.length === 0) return;
+        written += data.length;
+        resume();
+        stdin?.write(data);
+      },
+      end: () => {
+        if (ended) return;
+        ended = true;
+        resume();
+        stdin?.end();
+      },
+      stop: (note) => {
+        this.stopNote ??= note;
+        this.stopFor('stopped');
+      },
+    });
+    const exit = await this.process.exited;
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
+    const waited = waitMs - waitLeft + (waitingSince === undefined ? 0 : performance.now() - waitingSince);
+    return this.result(exit, Math.round(performance.now() - begin - waited), wallMs);
+  }
+
+  private result(exit: Exit, timeMs: number, wallMs: number): RunResult {
     let limit = this.limit;
     // The kernel's verdict comes first: a job killed at its memory cap may show any other symptom.
     if (exit.memoryExceeded) limit = 'memory';
@@ -210,6 +318,7 @@ export class RunnerProcess {
       uncaught: this.uncaught,
       orderly: this.orderly,
       wallMs,
+      ...(this.stopNote !== undefined ? { stopNote: this.stopNote } : {}),
     };
   }
 
@@ -218,18 +327,22 @@ export class RunnerProcess {
   }
 
   /** Keeps output up to the cap; the first byte past it stops the program. */
-  private collect(into: Buffer[], have: number, chunk: Buffer): number {
+  private collect(into: Buffer[], have: number, chunk: Buffer, stream: 'stdout' | 'stderr'): number {
     const room = this.limits.outputBytes - have;
     if (chunk.length > room) {
-      if (room > 0) into.push(chunk.subarray(0, room));
+      if (room > 0) {
+        into.push(chunk.subarray(0, room));
+        this.hooks?.output(stream, chunk.subarray(0, room));
+      }
       this.stopFor('output');
       return this.limits.outputBytes;
     }
     into.push(chunk);
+    this.hooks?.output(stream, chunk);
     return have + chunk.length;
   }
 
-  private stopFor(limit: 'time' | 'output'): void {
+  private stopFor(limit: 'time' | 'output' | 'input' | 'stopped'): void {
     if (!this.process.alive) return;
     this.limit ??= limit;
     this.process.kill();

@@ -1,9 +1,11 @@
 package quorbel;
 
+import java.io.BufferedInputStream;
 import java.io.DataInputStream;
 import java.io.FileDescriptor;
 import java.io.FileInputStream;
 import java.io.FileOutputStream;
+import java.io.FilterInputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
@@ -25,7 +27,9 @@ import jdk.internal.access.SharedSecrets;
  * class's binary name, the class files, and after them the program's own standard input up to its
  * end. It later writes the marker {@code U} when the program ends with an uncaught exception,
  * {@code M} when that exception is an OutOfMemoryError ({@code T} when it is a refused thread), and
- * {@code E} when the JVM shuts down in an orderly way (so a missing {@code E} means a signal).
+ * {@code E} when the JVM shuts down in an orderly way (so a missing {@code E} means a signal), and
+ * {@code W<n>;} each time the program is about to block on an empty standard input, having read
+ * {@code n} bytes of it so far (so the supervisor can tell input still in the pipe from none).
  * Markers are single letters on a control channel of their own, file descriptor 3, so nothing the
  * program prints can pass for one; the program's standard output and error stay its own.
  */
@@ -61,6 +65,7 @@ public final class Runner {
       classes.put(name, bytes);
     }
     Class<?> mainClass = Class.forName(mainName, false, new ProgramLoader(classes));
+    System.setIn(new BufferedInputStream(new WaitingInput(new FileInputStream(FileDescriptor.in))));
     // As java does, name the class it was asked to run.
     System.setProperty("sun.java.command", mainName);
     Thread.setDefaultUncaughtExceptionHandler((thread, error) -> {
@@ -178,13 +183,44 @@ public final class Runner {
   }
 
   private static void signal(char code) {
+    signal(new byte[] {(byte) code});
+  }
+
+  private static synchronized void signal(byte[] event) {
     System.out.flush();
     System.err.flush();
     try {
-      control.write(code);
+      control.write(event);
       control.flush();
     } catch (IOException closed) {
       // the supervisor has stopped listening; nothing to tell
+    }
+  }
+
+  /** The program's standard input, which says when a read is about to wait for input nobody has sent yet. */
+  private static final class WaitingInput extends FilterInputStream {
+    private long consumed;
+    private boolean ended;
+
+    WaitingInput(InputStream in) {
+      super(in);
+    }
+
+    @Override
+    public int read() throws IOException {
+      byte[] one = new byte[1];
+      return read(one, 0, 1) < 0 ? -1 : one[0] & 0xff;
+    }
+
+    @Override
+    public int read(byte[] buffer, int offset, int length) throws IOException {
+      if (length > 0 && !ended && in.available() == 0) {
+        signal(("W" + consumed + ";").getBytes(StandardCharsets.US_ASCII));
+      }
+      int n = in.read(buffer, offset, length);
+      if (n < 0) ended = true;
+      else consumed += n;
+      return n;
     }
   }
 
