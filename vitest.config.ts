@@ -16,6 +16,7 @@ const SANDBOX_TESTS = [
   'server/console/console.test.ts',
   'server/content/examples.test.ts',
   'server/edge/attacks.test.ts',
+  'server/queue/consoleRelay.test.ts',
   'server/queue/queue.test.ts',
   'server/queue/sharedLimits.test.ts',
   'server/staticApp.test.ts',

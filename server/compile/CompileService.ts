@@ -1,6 +1,6 @@
 import type { Config } from '../config.ts';
-import type { Jdk } from '../jdk.ts';
 import { type ConsoleLink, converse } from '../console/conversation.ts';
+import type { Jdk } from '../jdk.ts';
 import type { ClientShares } from './ClientShares.ts';
 import type { CompileJobs } from './compileJobs.ts';
 import type { CompileRequest } from './formBody.ts';

@@ -9,7 +9,12 @@ export interface CompileJobs {
    * its share, 503 when busy, off or unreachable), or with the signal's reason once the client has gone.
    * Given `console`, the program runs as a conversation with it (its `input` field is not used).
    */
-  run(request: CompileRequest, client: string, signal?: AbortSignal, console?: ConsoleLink): Promise<CompileReply>;
+  run(
+    request: CompileRequest,
+    client: string,
+    signal?: AbortSignal,
+    console?: ConsoleLink,
+  ): Promise<CompileReply>;
   /** The `compile` part of /api/health. */
   health(): Record<string, unknown>;
   close(): Promise<void>;

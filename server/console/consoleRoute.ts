@@ -72,6 +72,8 @@ class ConsoleSession {
   private inputBytes = 0;
   private inputEnded = false;
   private stopped = false;
+  /** Whether the client has been sent anything of its program's. */
+  private talked = false;
   private startTimer?: NodeJS.Timeout;
 
   constructor(
@@ -136,10 +138,18 @@ class ConsoleSession {
     };
     this.jobs.run({ code, input: '' }, this.client, this.gone.signal, link).catch((error: unknown) => {
       if (this.state === 'ended') return;
+      let status = 500;
+      let message = 'Internal server error';
       if (error instanceof HttpError || error instanceof RequestError) {
-        this.refuse(error.statusCode, error.message);
-      } else if (error instanceof ServiceOffError) this.refuse(503, error.message);
-      else this.refuse(500, 'Internal server error');
+        status = error.statusCode;
+        message = error.message;
+      } else if (error instanceof ServiceOffError) {
+        status = 503;
+        message = error.message;
+      }
+      // A program that has begun to talk ends as a run does; one that has not is refused.
+      if (this.talked) this.send({ type: 'exit', exitCode: null, error: message, time: 0 });
+      else this.refuse(status, message);
     });
   }
 
@@ -183,6 +193,7 @@ class ConsoleSession {
       this.stop('Stopped: another of your programs is already waiting for input');
       return;
     }
+    this.talked = true;
     if (isLast(frame)) {
       this.state = 'ended';
       this.waiting.release(this.client, this);

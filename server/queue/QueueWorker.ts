@@ -3,7 +3,9 @@ import { type Job, Worker } from 'bullmq';
 import type { Redis } from 'ioredis';
 import type { JobExecutor, Logger } from '../compile/JobExecutor.ts';
 import { BusyError } from '../compile/JobSlots.ts';
+import type { CompileReply } from '../compile/reply.ts';
 import type { Config } from '../config.ts';
+import { converse } from '../console/conversation.ts';
 import {
   CANCEL_CHANNEL,
   type CompileJobData,
@@ -18,6 +20,7 @@ import {
   STALLED_CHECK_MS,
   WORKER_KEY,
 } from './compileQueue.ts';
+import { ConsoleChannels, relayFromWorker } from './consoleRelay.ts';
 import { connectRedis, redactUrl, redisOptions } from './redis.ts';
 
 /**
@@ -40,6 +43,7 @@ export class QueueWorker {
     private readonly executor: JobExecutor,
     private readonly config: Pick<Config, 'compilePool' | 'jobDeadlineMs'>,
     private readonly log: Logger,
+    private readonly consoles: ConsoleChannels,
   ) {}
 
   /** Connects (rejecting with a clear message when Redis cannot be reached) and begins taking jobs once warm. */
@@ -50,7 +54,7 @@ export class QueueWorker {
     const subscriber = redis.duplicate({ enableOfflineQueue: true, maxRetriesPerRequest: null });
     subscriber.on('error', () => {});
     const processor = async (job: Job<CompileJobData>, _token?: string, signal?: AbortSignal) =>
-      self.execute(job.data, signal);
+      self.execute(job, signal);
     const worker = new Worker<CompileJobData, CompileJobResult>(QUEUE_NAME, processor, {
       connection: redisOptions(url),
       prefix: KEY_PREFIX,
@@ -63,7 +67,8 @@ export class QueueWorker {
       removeOnComplete: KEEP_FINISHED,
       removeOnFail: KEEP_FINISHED,
     });
-    const self = new QueueWorker(id, redis, subscriber, worker, executor, config, log);
+    const consoles = new ConsoleChannels(redis, subscriber);
+    const self = new QueueWorker(id, redis, subscriber, worker, executor, config, log, consoles);
     let lastError = '';
     worker.on('error', (error) => {
       // A lost connection repeats its error on every retry: one line per cause.
@@ -93,7 +98,8 @@ export class QueueWorker {
     }, 100);
   }
 
-  private async execute(data: CompileJobData, signal?: AbortSignal): Promise<CompileJobResult> {
+  private async execute(job: Job<CompileJobData>, signal?: AbortSignal): Promise<CompileJobResult> {
+    const data = job.data;
     let compileMs = 0;
     const charge = (ms: number) => {
       compileMs += ms;
@@ -102,7 +108,9 @@ export class QueueWorker {
     const deadline = Math.min(data.deadline, Date.now() + this.config.jobDeadlineMs);
     this.running++;
     try {
-      const reply = await this.executor.execute(data, deadline, charge, signal);
+      const reply = data.console
+        ? await this.converse(job, deadline, charge, signal)
+        : await this.executor.execute(data, deadline, charge, signal);
       return { compileMs, reply };
     } catch (error) {
       if (error instanceof BusyError) {
@@ -116,6 +124,34 @@ export class QueueWorker {
       throw error;
     } finally {
       this.running--;
+    }
+  }
+
+  /**
+   * Runs a console job, relayed to its client through its web server; the program stops when that
+   * server is no longer heard from. A console job handed on from a lost worker is not run again:
+   * its client has been told that the worker stopped.
+   */
+  private async converse(
+    job: Job<CompileJobData>,
+    deadline: number,
+    charge: (ms: number) => void,
+    signal?: AbortSignal,
+  ): Promise<CompileReply> {
+    if (job.attemptsStarted > 1 || job.stalledCounter > 0) {
+      throw new BusyError('The worker running your program stopped. Please try again.', 5);
+    }
+    const lost = new AbortController();
+    const stop = signal ? AbortSignal.any([signal, lost.signal]) : lost.signal;
+    const relay = await relayFromWorker(this.consoles, job.id as string, () =>
+      lost.abort(new Error('The console is no longer heard from')),
+    );
+    try {
+      return await converse(relay.link, (hooks) =>
+        this.executor.execute(job.data, deadline, charge, stop, hooks),
+      );
+    } finally {
+      relay.close();
     }
   }
 

@@ -8,6 +8,7 @@ import type { JobExecutor, Logger } from '../compile/JobExecutor.ts';
 import { BusyError } from '../compile/JobSlots.ts';
 import type { CompileReply } from '../compile/reply.ts';
 import type { Config } from '../config.ts';
+import type { ConsoleLink } from '../console/conversation.ts';
 import {
   CANCEL_CHANNEL,
   type CompileJobData,
@@ -20,6 +21,7 @@ import {
   STALLED_CHECK_MS,
   WORKER_KEY,
 } from './compileQueue.ts';
+import { ConsoleChannels, relayFromWeb } from './consoleRelay.ts';
 import type { QueueWorker } from './QueueWorker.ts';
 import { redactUrl, redisOptions } from './redis.ts';
 
@@ -32,7 +34,10 @@ interface Pending {
   forget: NodeJS.Timeout;
 }
 
-type QueueLimits = Pick<Config, 'queue' | 'compileQueue' | 'compileMaxWaitMs' | 'jobDeadlineMs'>;
+type QueueLimits = Pick<
+  Config,
+  'queue' | 'compileQueue' | 'compileMaxWaitMs' | 'jobDeadlineMs' | 'runWallMs' | 'consoleWaitMs'
+>;
 
 /**
  * The web server's side of the shared queue: it admits a job through the client's shares, puts it
@@ -52,6 +57,7 @@ export class QueuedCompileService implements CompileJobs {
     private readonly events: QueueEvents,
     private readonly shares: ClientShares,
     private readonly limits: QueueLimits,
+    private readonly consoles: ConsoleChannels,
     log: Logger,
     /** This server's own worker and sandboxes, when it runs some. */
     private readonly local?: { worker: QueueWorker; executor: JobExecutor },
@@ -104,11 +110,19 @@ export class QueuedCompileService implements CompileJobs {
       prefix: KEY_PREFIX,
     });
     await events.waitUntilReady();
+    const subscriber = redis.duplicate({ enableOfflineQueue: true, maxRetriesPerRequest: null });
+    subscriber.on('error', () => {});
+    const consoles = new ConsoleChannels(redis, subscriber);
     log.info(`Compile service: jobs go through the shared queue at ${redactUrl(config.queue)}`);
-    return new QueuedCompileService(redis, queue, events, shares, config, log, local);
+    return new QueuedCompileService(redis, queue, events, shares, config, consoles, log, local);
   }
 
-  async run(request: CompileRequest, client: string, signal?: AbortSignal): Promise<CompileReply> {
+  async run(
+    request: CompileRequest,
+    client: string,
+    signal?: AbortSignal,
+    console?: ConsoleLink,
+  ): Promise<CompileReply> {
     const deadline = Date.now() + this.limits.jobDeadlineMs;
     this.reachable();
     const lease = await this.shares.admit(client).catch((error: unknown) => {
@@ -117,7 +131,7 @@ export class QueuedCompileService implements CompileJobs {
     });
     try {
       signal?.throwIfAborted();
-      const result = await this.enqueue(request, lease, deadline, signal);
+      const result = await this.enqueue(request, lease, deadline, signal, console);
       if ('refused' in result) throw new BusyError(result.refused.message, result.refused.retryAfterSeconds);
       return result.reply;
     } finally {
@@ -134,6 +148,7 @@ export class QueuedCompileService implements CompileJobs {
     lease: JobLease,
     deadline: number,
     signal?: AbortSignal,
+    console?: ConsoleLink,
   ): Promise<CompileJobResult> {
     const waiting = await this.queue.count().catch(() => {
       throw unreachable();
@@ -142,6 +157,8 @@ export class QueuedCompileService implements CompileJobs {
       throw new BusyError('The compile service is busy: its queue is full. Please try again shortly.', 5);
     }
     const jobId = randomUUID();
+    // A console's run may last past the deadline, by its wall-clock limit and its time waiting for input.
+    const conversing = console ? this.limits.runWallMs + this.limits.consoleWaitMs : 0;
     const outcome = new Promise<CompileJobResult>((resolve, reject) => {
       const startBy = setTimeout(
         () => this.withdraw(jobId),
@@ -155,7 +172,7 @@ export class QueuedCompileService implements CompileJobs {
             jobId,
             new BusyError('The compile service did not answer in time. Please try again.', 5),
           ),
-        deadline - Date.now() + LOCK_MS + STALLED_CHECK_MS + 1_000,
+        deadline - Date.now() + conversing + LOCK_MS + STALLED_CHECK_MS + 1_000,
       );
       const onAbort = () => this.withdraw(jobId, signal?.reason);
       signal?.addEventListener('abort', onAbort, { once: true });
@@ -174,7 +191,13 @@ export class QueuedCompileService implements CompileJobs {
       });
     });
     try {
-      await this.queue.add('run', { ...request, deadline }, { jobId, priority: lease.rank + 1 });
+      // A console's channels are listened on before any worker can take its job.
+      if (console) {
+        const relay = await relayFromWeb(this.consoles, jobId, console);
+        outcome.then(relay.finished, relay.finished);
+      }
+      const data = { ...request, deadline, ...(console ? { console: true } : {}) };
+      await this.queue.add('run', data, { jobId, priority: lease.rank + 1 });
       // A client that left while its job was being added: the job goes too.
       if (!this.pending.has(jobId)) this.queue.remove(jobId).catch(() => {});
     } catch {
@@ -258,6 +281,7 @@ export class QueuedCompileService implements CompileJobs {
     }
     await this.events.close();
     await this.queue.close();
+    await this.consoles.close();
   }
 }
 

@@ -27,6 +27,8 @@ export interface CompileJobData {
   code: string;
   input: string;
   deadline: number;
+  /** The program runs as a conversation, relayed over the job's console channels. */
+  console?: boolean;
 }
 
 /** What a worker answers: the reply, or a refusal the web server sends on as it is; with the compile time to charge. */
