@@ -8,10 +8,21 @@ import { ResultDialog } from './ResultDialog.tsx';
 /// The four dialogs of a run. Each opens above whatever is showing; none has a button to close it.
 
 /** The input dialog; an outside tap or the back action closes it and keeps what was typed. */
-export function showInputBox(inputController: TextController, onCompile: () => void): DialogHandle {
-  return showDialog(() => <InputDialog inputController={inputController} onCompile={onCompile} />, {
-    barrierDismissible: true,
-  });
+export function showInputBox(
+  inputController: TextController,
+  onCompile: () => void,
+  onRunInteractively?: () => void,
+): DialogHandle {
+  return showDialog(
+    () => (
+      <InputDialog
+        inputController={inputController}
+        onCompile={onCompile}
+        onRunInteractively={onRunInteractively}
+      />
+    ),
+    { barrierDismissible: true },
+  );
 }
 
 /** The progress dialog; only the back action closes it, besides the run itself. */
