@@ -83,6 +83,8 @@ const settings = {
   jobDeadlineMs: { env: 'QUORBEL_JOB_DEADLINE_MS', fallback: 28_000, parse: integer(1000, 600_000) },
   /** Each client's share: jobs at once (waiting or running), compile requests and compile time per minute. */
   clientJobs: { env: 'QUORBEL_CLIENT_JOBS', fallback: 2, parse: integer(1, 10_000) },
+  /** Live consoles one client may have waiting for input at once (then the newer one is stopped). */
+  clientWaitingConsoles: { env: 'QUORBEL_CLIENT_WAITING_CONSOLES', fallback: 1, parse: integer(1, 10_000) },
   clientRequestsPerMinute: { env: 'QUORBEL_CLIENT_RATE', fallback: 60, parse: integer(1, 1_000_000) },
   clientCompileMsPerMinute: {
     env: 'QUORBEL_CLIENT_COMPILE_MS',

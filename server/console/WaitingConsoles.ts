@@ -1,19 +1,24 @@
 /**
- * Which console each client has waiting for input: one at a time, so that a client's idle
- * consoles cannot hold the runners.
+ * Which consoles each client has waiting for input: a few at most (one by default), so that a
+ * client's idle consoles cannot hold the runners.
  */
 export class WaitingConsoles {
-  private readonly byClient = new Map<string, object>();
+  private readonly byClient = new Map<string, Set<object>>();
 
-  /** Marks the console as waiting; false when another console of the client already waits. */
+  constructor(private readonly perClient: number) {}
+
+  /** Marks the console as waiting; false when the client already has its share of consoles waiting. */
   claim(client: string, console: object): boolean {
-    const holder = this.byClient.get(client);
-    if (holder !== undefined && holder !== console) return false;
-    this.byClient.set(client, console);
+    const waiting = this.byClient.get(client) ?? new Set();
+    if (!waiting.has(console) && waiting.size >= this.perClient) return false;
+    waiting.add(console);
+    this.byClient.set(client, waiting);
     return true;
   }
 
   release(client: string, console: object): void {
-    if (this.byClient.get(client) === console) this.byClient.delete(client);
+    const waiting = this.byClient.get(client);
+    if (!waiting?.delete(console)) return;
+    if (waiting.size === 0) this.byClient.delete(client);
   }
 }

@@ -38,7 +38,7 @@ export const consoleRoute: FastifyPluginAsync<ConsoleRouteOptions> = async (
   const maxPayload = 6 * Math.max(config.sourceBytes, config.inputBytes) + 1024;
   await app.register(fastifyWebsocket, { options: { maxPayload } });
   const origins = new Set(config.allowedOrigins.map(normalOrigin));
-  const waiting = new WaitingConsoles();
+  const waiting = new WaitingConsoles(config.clientWaitingConsoles);
   // A refused request still gets its socket, so that the page is told why.
   const refusals = new WeakMap<FastifyRequest, HttpError>();
   app.get(
