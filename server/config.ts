@@ -85,6 +85,8 @@ const settings = {
   clientJobs: { env: 'QUORBEL_CLIENT_JOBS', fallback: 2, parse: integer(1, 10_000) },
   /** Live consoles one client may have waiting for input at once (then the newer one is stopped). */
   clientWaitingConsoles: { env: 'QUORBEL_CLIENT_WAITING_CONSOLES', fallback: 1, parse: integer(1, 10_000) },
+  /** Live consoles that may wait for input at once on this server (0: half the pool). */
+  waitingConsoles: { env: 'QUORBEL_WAITING_CONSOLES', fallback: 0, parse: integer(0, 1_000_000) },
   clientRequestsPerMinute: { env: 'QUORBEL_CLIENT_RATE', fallback: 60, parse: integer(1, 1_000_000) },
   clientCompileMsPerMinute: {
     env: 'QUORBEL_CLIENT_COMPILE_MS',

@@ -9,6 +9,7 @@ beforeAll(async () => {
   ({ app } = await startCompileServer({
     QUORBEL_CONSOLE_WAIT_MS: '5000',
     QUORBEL_CLIENT_JOBS: '2',
+    QUORBEL_WAITING_CONSOLES: '2',
     QUORBEL_SOURCE_BYTES: '4096',
     QUORBEL_INPUT_BYTES: '1024',
   }));
@@ -147,6 +148,24 @@ describe('limits of a console run', () => {
     });
     first.send({ type: 'stdin', data: '1 1\n' });
     expect(await first.until(isExit)).toMatchObject({ exitCode: 0 });
+  });
+
+  it('lets only so many consoles wait for input in all (2 here), whoever their clients', async () => {
+    const waiting = [
+      await openConsole(base, ADDER, {}, '127.0.5.1'),
+      await openConsole(base, ADDER, {}, '127.0.5.2'),
+    ];
+    for (const console of waiting) await console.until((f) => f.type === 'waiting');
+    const third = await openConsole(base, ADDER, {}, '127.0.5.3');
+    expect(await third.until(isExit)).toMatchObject({
+      error: 'Stopped: too many programs are waiting for input right now. Please try again shortly.',
+    });
+    // One answered is one waiting no longer: a newcomer may wait in its place.
+    waiting[0].send({ type: 'stdin', data: '1 1\n' });
+    await waiting[0].until(isExit);
+    const fourth = await openConsole(base, ADDER, {}, '127.0.5.4');
+    await fourth.until((f) => f.type === 'waiting');
+    for (const console of [waiting[1], fourth]) console.send({ type: 'eof' });
   });
 });
 

@@ -38,7 +38,7 @@ export const consoleRoute: FastifyPluginAsync<ConsoleRouteOptions> = async (
   const maxPayload = 6 * Math.max(config.sourceBytes, config.inputBytes) + 1024;
   await app.register(fastifyWebsocket, { options: { maxPayload } });
   const origins = new Set(config.allowedOrigins.map(normalOrigin));
-  const waiting = new WaitingConsoles(config.clientWaitingConsoles);
+  const waiting = new WaitingConsoles(config.clientWaitingConsoles, waitingConsolesInAll(config));
   // A refused request still gets its socket, so that the page is told why.
   const refusals = new WeakMap<FastifyRequest, HttpError>();
   app.get(
@@ -62,6 +62,15 @@ export const consoleRoute: FastifyPluginAsync<ConsoleRouteOptions> = async (
     },
   );
 };
+
+/**
+ * Consoles that may wait for input at once on this server: the setting, else half the runners
+ * (a web server of the shared queue, which has none, leaves it to each client's share).
+ */
+function waitingConsolesInAll(config: Pick<Config, 'waitingConsoles' | 'compilePool'>): number {
+  if (config.waitingConsoles > 0) return config.waitingConsoles;
+  return config.compilePool > 0 ? Math.max(1, Math.floor(config.compilePool / 2)) : Number.POSITIVE_INFINITY;
+}
 
 /** One console connection: its program, its input, and its end. */
 class ConsoleSession {
@@ -189,8 +198,13 @@ class ConsoleSession {
 
   private send(frame: ServiceFrame): void {
     if (this.state === 'ended') return;
-    if (frame.type === 'waiting' && !this.waiting.claim(this.client, this)) {
-      this.stop('Stopped: another of your programs is already waiting for input');
+    const refusal = frame.type === 'waiting' ? this.waiting.claim(this.client, this) : undefined;
+    if (refusal) {
+      this.stop(
+        refusal === 'client'
+          ? 'Stopped: another of your programs is already waiting for input'
+          : 'Stopped: too many programs are waiting for input right now. Please try again shortly.',
+      );
       return;
     }
     this.talked = true;

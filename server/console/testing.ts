@@ -1,3 +1,4 @@
+import WebSocket from 'ws';
 import type { ClientFrame, ServiceFrame } from './protocol.ts';
 
 /** A console client for tests: the frames it got, in order, and a way to wait for the next ones. */
@@ -13,13 +14,14 @@ export interface TestConsole {
   text(type: 'stdout' | 'stderr'): string;
 }
 
-/** Opens `GET /api/run` at `base` (http://host:port) and, given code, starts the program. */
+/** Opens `GET /api/run` at `base` (http://host:port) and, given code, starts the program; `from` is a loopback address to send from. */
 export async function openConsole(
   base: string,
   code?: string,
   headers: Record<string, string> = {},
+  from?: string,
 ): Promise<TestConsole> {
-  const socket = new WebSocket(`${base.replace(/^http/, 'ws')}/api/run`, { headers } as never);
+  const socket = new WebSocket(`${base.replace(/^http/, 'ws')}/api/run`, { headers, localAddress: from });
   const frames: ServiceFrame[] = [];
   const watchers = new Set<() => void>();
   socket.addEventListener('message', (event) => {
