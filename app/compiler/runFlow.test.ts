@@ -24,20 +24,25 @@ const json = (value: unknown) => ({
 });
 
 /** A run of `code` against scripted parts; `steps` records what the user would see, in order. */
-function scriptedRun(code: string, options: { online?: boolean; send?: RunDeps['send'] } = {}) {
+function scriptedRun(
+  code: string,
+  options: { online?: boolean; send?: RunDeps['send']; interactive?: boolean } = {},
+) {
   const steps: string[] = [];
   /** What the editor was told, apart from the dialogs. */
   const editorSteps: string[] = [];
   const failures: (FailureLocations | undefined)[] = [];
   let onCompile: (() => void) | undefined;
+  let onRunInteractively: (() => void) | undefined;
   /** Records a dialog opening as `step`, and its closing by `name`. */
   const open = (step: string, name: string) => {
     steps.push(step);
     return { close: () => void steps.push(`close ${name}`) };
   };
   const dialogs: RunDialogs = {
-    showInputBox: (_, compile) => {
+    showInputBox: (_, compile, interactively) => {
       onCompile = compile;
+      onRunInteractively = interactively;
       return open('input', 'input');
     },
     showLoading: () => open('loading', 'loading'),
@@ -54,6 +59,7 @@ function scriptedRun(code: string, options: { online?: boolean; send?: RunDeps['
     dialogs,
     notify: { snackbar: vi.fn(), noInternet: () => void steps.push('no internet'), error: vi.fn() },
     playSound: () => void steps.push('click'),
+    interactive: () => options.interactive ?? false,
   };
   const target = {
     code: () => code,
@@ -65,9 +71,19 @@ function scriptedRun(code: string, options: { online?: boolean; send?: RunDeps['
         void editorSteps.push(`mark lines ${diagnostics.map((d) => d.line).join(',')} of ${marked}`),
       goToLine: (line: number, column: number) => void editorSteps.push(`go to ${line}:${column}`),
     },
+    openConsole: () => void steps.push('console'),
   };
   const run = runProgram(target, deps);
-  return { run, steps, editorSteps, failures, send, target, compile: () => onCompile!() };
+  return {
+    run,
+    steps,
+    editorSteps,
+    failures,
+    send,
+    target,
+    compile: () => onCompile!(),
+    runInteractively: () => onRunInteractively!(),
+  };
 }
 
 describe('runProgram', () => {
@@ -114,6 +130,24 @@ describe('runProgram', () => {
     failed.compile();
     await vi.waitFor(() => expect(failed.steps.at(-1)).toBe(`error ${CONNECTION_TROUBLE_TEXT}`));
     expect(failed.target.inputController.text).toBe('5');
+  });
+
+  it.each([
+    ['with input', 'new Scanner(System.in)'],
+    ['without input', 'class A {}'],
+  ])('with the interactive console on, %s: opens the console and sends no form', async (_name, code) => {
+    const { run, steps, send } = scriptedRun(code, { interactive: true });
+    await run;
+    expect(steps).toEqual(['blur', 'console']);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('with the console off, the input dialog offers to run interactively instead', async () => {
+    const { run, steps, send, runInteractively } = scriptedRun('new Scanner(System.in)');
+    await run;
+    runInteractively();
+    expect(steps).toEqual(['blur', 'input', 'click', 'close input', 'console']);
+    expect(send).not.toHaveBeenCalled();
   });
 
   it('marks the compile errors of the code it sent, and lets the failure dialog lead to their lines', async () => {
