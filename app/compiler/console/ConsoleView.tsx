@@ -136,7 +136,7 @@ export function ConsoleView({ session, docked, onClose, onGoTo }: ConsoleViewPro
       <header className="console-bar">
         {MyText('Console', 1, KitColors.white, 600)}
         <div className="console-bar-actions">
-          {running && phase !== 'compiling' && (
+          {running && (
             <button type="button" className="console-stop" onClick={() => session.stop()}>
               {MyIcon(mdiStop, -4, KitColors.white)}
               <span>Stop</span>
