@@ -70,7 +70,8 @@ export function readCompileRequest(
   return { code, input };
 }
 
-function checkSize(name: string, value: string, limit: number): void {
+/** Refuses a field over its size limit (413), with the same message wherever the field comes from. */
+export function checkSize(name: string, value: string, limit: number): void {
   const size = Buffer.byteLength(value, 'utf8');
   if (size > limit) {
     throw new RequestError(

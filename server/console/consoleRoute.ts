@@ -2,7 +2,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { CompileJobs } from '../compile/compileJobs.ts';
-import { RequestError } from '../compile/formBody.ts';
+import { checkSize, RequestError } from '../compile/formBody.ts';
 import { ServiceOffError } from '../compile/JobExecutor.ts';
 import type { Config } from '../config.ts';
 import { clientKey } from '../edge/clientAddress.ts';
@@ -131,10 +131,11 @@ class ConsoleSession {
 
   private start(code: string): void {
     clearTimeout(this.startTimer);
-    const size = Buffer.byteLength(code, 'utf8');
-    if (size > this.limits.sourceBytes) {
-      const limit = this.limits.sourceBytes.toLocaleString('en');
-      this.refuse(413, `code is ${size.toLocaleString('en')} bytes; the limit is ${limit}`);
+    try {
+      checkSize('code', code, this.limits.sourceBytes);
+    } catch (error) {
+      if (!(error instanceof RequestError)) throw error;
+      this.refuse(error.statusCode, error.message);
       return;
     }
     this.state = 'running';
