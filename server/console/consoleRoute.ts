@@ -8,9 +8,8 @@ import type { Config } from '../config.ts';
 import { clientKey } from '../edge/clientAddress.ts';
 import { HttpError } from '../edge/httpError.ts';
 import { isCrossSite, normalOrigin } from '../edge/requestOrigin.ts';
-import type { ConsoleLink } from './conversation.ts';
 import { FrameError, type InputFrame, isLast, parseClientFrame, type ServiceFrame } from './protocol.ts';
-import { WaitingConsoles } from './WaitingConsoles.ts';
+import { countWaiting, WaitingConsoles, waitingConsolesInAll } from './WaitingConsoles.ts';
 
 export interface ConsoleRouteOptions {
   config: Config;
@@ -63,15 +62,6 @@ export const consoleRoute: FastifyPluginAsync<ConsoleRouteOptions> = async (
   );
 };
 
-/**
- * Consoles that may wait for input at once on this server: the setting, else half the runners
- * (a web server of the shared queue, which has none, leaves it to each client's share).
- */
-function waitingConsolesInAll(config: Pick<Config, 'waitingConsoles' | 'compilePool'>): number {
-  if (config.waitingConsoles > 0) return config.waitingConsoles;
-  return config.compilePool > 0 ? Math.max(1, Math.floor(config.compilePool / 2)) : Number.POSITIVE_INFINITY;
-}
-
 /** One console connection: its program, its input, and its end. */
 class ConsoleSession {
   private state: 'connected' | 'running' | 'ended' = 'connected';
@@ -84,6 +74,7 @@ class ConsoleSession {
   /** Whether the client has been sent anything of its program's. */
   private talked = false;
   private startTimer?: NodeJS.Timeout;
+  private releaseWaiting: () => void = () => {};
 
   constructor(
     private readonly socket: WebSocket,
@@ -102,7 +93,7 @@ class ConsoleSession {
     this.socket.on('message', (data, isBinary) => this.receive(data.toString(), isBinary));
     this.socket.on('close', () => {
       clearTimeout(this.startTimer);
-      this.waiting.release(this.client, this);
+      this.releaseWaiting();
       // A console closed before its end stops its program.
       if (this.state !== 'ended') this.gone.abort(new Error('The console was closed'));
       this.state = 'ended';
@@ -139,31 +130,38 @@ class ConsoleSession {
       return;
     }
     this.state = 'running';
-    const link: ConsoleLink = {
-      send: (frame) => this.send(frame),
-      listen: (listener) => {
-        this.listener = listener;
-        for (const frame of this.early.splice(0)) listener(frame);
+    const counted = countWaiting(
+      {
+        send: (frame) => this.send(frame),
+        listen: (listener) => {
+          this.listener = listener;
+          for (const frame of this.early.splice(0)) listener(frame);
+        },
       },
-    };
-    this.jobs.run({ code, input: '' }, this.client, this.gone.signal, link).catch((error: unknown) => {
-      if (this.state === 'ended') return;
-      let status = 500;
-      let message = 'Internal server error';
-      if (error instanceof HttpError || error instanceof RequestError) {
-        status = error.statusCode;
-        message = error.message;
-      } else if (error instanceof ServiceOffError) {
-        status = 503;
-        message = error.message;
-      }
-      // A program that has begun to talk ends as a run does; one that has not is refused.
-      if (this.talked) this.send({ type: 'exit', exitCode: null, error: message, time: 0 });
-      else this.refuse(status, message);
-    });
+      this.waiting,
+      this.client,
+    );
+    this.releaseWaiting = counted.release;
+    this.jobs
+      .run({ code, input: '' }, this.client, this.gone.signal, counted.link)
+      .catch((error: unknown) => {
+        if (this.state === 'ended') return;
+        let status = 500;
+        let message = 'Internal server error';
+        if (error instanceof HttpError || error instanceof RequestError) {
+          status = error.statusCode;
+          message = error.message;
+        } else if (error instanceof ServiceOffError) {
+          status = 503;
+          message = error.message;
+        }
+        // A program that has begun to talk ends as a run does; one that has not is refused.
+        if (this.talked) this.send({ type: 'exit', exitCode: null, error: message, time: 0 });
+        else this.refuse(status, message);
+      });
   }
 
-  /** Passes the client's input on, within the input limit; a console waiting for input no longer is. */
+  /** Passes the client's input on, within the input limit. */
   private input(frame: InputFrame): void {
     if (frame.type === 'stdin') {
       if (this.inputEnded || frame.data === '') return;
@@ -179,7 +177,6 @@ class ConsoleSession {
       if (this.inputEnded) return;
       this.inputEnded = true;
     }
-    this.waiting.release(this.client, this);
     this.deliver(frame);
   }
 
@@ -199,20 +196,8 @@ class ConsoleSession {
 
   private send(frame: ServiceFrame): void {
     if (this.state === 'ended') return;
-    const refusal = frame.type === 'waiting' ? this.waiting.claim(this.client, this) : undefined;
-    if (refusal) {
-      this.stop(
-        refusal === 'client'
-          ? 'Stopped: another of your programs is already waiting for input'
-          : 'Stopped: too many programs are waiting for input right now. Please try again shortly.',
-      );
-      return;
-    }
     this.talked = true;
-    if (isLast(frame)) {
-      this.state = 'ended';
-      this.waiting.release(this.client, this);
-    }
+    if (isLast(frame)) this.state = 'ended';
     this.socket.send(JSON.stringify(frame));
     if (this.state === 'ended') this.socket.close(1000);
     else if (this.socket.bufferedAmount > UNSENT_BYTES) {

@@ -6,6 +6,7 @@ import { BusyError } from '../compile/JobSlots.ts';
 import type { CompileReply } from '../compile/reply.ts';
 import type { Config } from '../config.ts';
 import { converse } from '../console/conversation.ts';
+import { countWaiting, WaitingConsoles, waitingConsolesInAll } from '../console/WaitingConsoles.ts';
 import {
   CANCEL_CHANNEL,
   type CompileJobData,
@@ -34,6 +35,8 @@ export class QueueWorker {
   private readonly started = new Date().toISOString();
   private heartbeat?: NodeJS.Timeout;
   private closed = false;
+  /** Consoles waiting for input here, capped so that idle ones cannot hold every runner. */
+  private readonly waiting: WaitingConsoles;
 
   private constructor(
     readonly id: string,
@@ -41,10 +44,12 @@ export class QueueWorker {
     private readonly subscriber: Redis,
     private readonly worker: Worker<CompileJobData, CompileJobResult>,
     private readonly executor: JobExecutor,
-    private readonly config: Pick<Config, 'compilePool' | 'jobDeadlineMs'>,
+    private readonly config: Pick<Config, 'compilePool' | 'jobDeadlineMs' | 'waitingConsoles'>,
     private readonly log: Logger,
     private readonly consoles: ConsoleChannels,
-  ) {}
+  ) {
+    this.waiting = new WaitingConsoles(1, waitingConsolesInAll(config));
+  }
 
   /** Connects (rejecting with a clear message when Redis cannot be reached) and begins taking jobs once warm. */
   static async start(config: Config, executor: JobExecutor, log: Logger): Promise<QueueWorker> {
@@ -146,11 +151,14 @@ export class QueueWorker {
     const relay = await relayFromWorker(this.consoles, job.id as string, () =>
       lost.abort(new Error('The console is no longer heard from')),
     );
+    // Each job counts as a client of its own here: its web server has counted the client's share.
+    const counted = countWaiting(relay.link, this.waiting, job.id as string);
     try {
-      return await converse(relay.link, (hooks) =>
+      return await converse(counted.link, (hooks) =>
         this.executor.execute(job.data, deadline, charge, stop, hooks),
       );
     } finally {
+      counted.release();
       relay.close();
     }
   }
