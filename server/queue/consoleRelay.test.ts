@@ -86,6 +86,27 @@ describe('a console through the shared queue', () => {
     expect(await looping.until(isExit)).toMatchObject({ error: 'Stopped' });
   });
 
+  it('lets each worker keep only half its runners for consoles waiting for input (1 of 2 here)', async () => {
+    const consoles = await Promise.all(
+      ['127.0.6.1', '127.0.6.2', '127.0.6.3'].map((from) =>
+        openConsole(url(web), main('    new Scanner(System.in).nextLine();'), {}, from),
+      ),
+    );
+    const first = await Promise.all(
+      consoles.map((c) => c.until((f) => f.type === 'waiting' || f.type === 'exit')),
+    );
+    const stopped = first.filter((f) => f.type === 'exit');
+    expect(first.filter((f) => f.type === 'waiting').length).toBeLessThanOrEqual(2);
+    expect(stopped.length).toBeGreaterThanOrEqual(1);
+    for (const frame of stopped) {
+      expect(frame).toMatchObject({
+        error: expect.stringMatching(/^Stopped: too many programs are waiting/),
+      });
+    }
+    for (const console of consoles) console.send({ type: 'eof' });
+    await Promise.all(consoles.map((c) => c.until(isExit)));
+  });
+
   it('ends the console with a clear error when its worker is lost mid-run', async () => {
     const console = await openConsole(url(web), main('    new Scanner(System.in).nextLine();'));
     await console.until((f) => f.type === 'waiting');
