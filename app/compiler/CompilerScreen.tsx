@@ -40,6 +40,7 @@ import { docText } from './highlightPlugin.ts';
 import { KeyBar } from './KeyBar.tsx';
 import type { KeyBarAction } from './keyBar.ts';
 import { LineNumbers } from './LineNumbers.tsx';
+import { LastInputs } from './lastInputs.ts';
 import { columnNeedsRebuild, lineCountOf, lineNumberCount } from './lineNumbers.ts';
 import { NEW_PROGRAM_TEMPLATE } from './newProgram.ts';
 import { Controller, type RichTextController } from './RichText.ts';
@@ -60,8 +61,10 @@ export interface FocusNode {
 export interface CompilerScreenHandle {
   /** The code as it is now. */
   code(): string;
-  /** The standard input typed for this screen; it goes with the screen. */
+  /** The standard input typed for this screen, starting with the program's last run's. */
   readonly inputController: TextController;
+  /** Keeps the input of a run with the program. */
+  readonly inputSent?: (input: string) => void;
   readonly titleFocus: FocusNode;
   readonly editorFocus: FocusNode;
   /** Redraws the screen, recounting the line numbers. */
@@ -92,6 +95,9 @@ const draftKeeper = new DraftKeeper({
       2500,
     ),
 });
+
+/** The input of each program's last run, offered again by its input dialog. */
+const lastInputs = new LastInputs(settingsStore);
 
 /** The save on its way, if any: leaving waits for it rather than asking about the changes it stores. */
 let pendingSave: Promise<boolean> | undefined;
@@ -166,13 +172,17 @@ const CONSOLE_DOCKS_FROM = 800;
 async function save(screen: CompilerScreenHandle): Promise<boolean> {
   const controller = mainController();
   const program = controller.codeController;
+  const unsaved = controller.programId === '0';
   const text = { title: controller.programNameController.text, code: program.text };
   const saved = await handleSave(screen, {
     controller,
     database: DatabaseHelper.instance,
     notify: snackbarNotifier,
   });
-  if (saved && controller.codeController === program) draftKeeper.saved(text);
+  if (saved && controller.codeController === program) {
+    draftKeeper.saved(text);
+    if (unsaved && controller.programId !== '0') lastInputs.saved(controller.programId);
+  }
   return saved;
 }
 
@@ -196,10 +206,12 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
   const [state] = useState(() => {
     const code = openedCodeController();
     if (code.text === '') code.text = NEW_PROGRAM_TEMPLATE;
+    const { programId } = mainController();
+    if (programId === '0' && !restored) lastInputs.forgetUnsaved();
     return {
       code,
       title: mainController().programNameController,
-      inputController: new TextController(),
+      inputController: new TextController(lastInputs.of(programId)),
       surface: Main.sTheme,
     };
   });
@@ -238,6 +250,7 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
   const handle: CompilerScreenHandle = {
     code: () => state.code.text,
     inputController: state.inputController,
+    inputSent: (input) => lastInputs.ran(mainController().programId, input),
     titleFocus,
     editorFocus,
     rebuild,
