@@ -50,7 +50,7 @@ export class CompileService implements CompileJobs {
     request: CompileRequest,
     client: string,
     signal?: AbortSignal,
-    console?: ConsoleLink,
+    consoleLink?: ConsoleLink,
   ): Promise<CompileReply> {
     const state = this.state;
     if (!state.on) throw new ServiceOffError(`The compile service is off: ${state.reason}`);
@@ -63,8 +63,8 @@ export class CompileService implements CompileJobs {
     });
     try {
       const charge = (ms: number) => void lease.charge(ms);
-      if (console) {
-        return await converse(console, (hooks) =>
+      if (consoleLink) {
+        return await converse(consoleLink, (hooks) =>
           state.executor.execute(request, deadline, charge, signal, hooks),
         );
       }

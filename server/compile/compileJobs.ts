@@ -7,13 +7,13 @@ export interface CompileJobs {
   /**
    * Compiles and runs one program for a client. Rejects with an HttpError (429 for a client over
    * its share, 503 when busy, off or unreachable), or with the signal's reason once the client has gone.
-   * Given `console`, the program runs as a conversation with it (its `input` field is not used).
+   * Given `consoleLink`, the program runs as a conversation with it (its `input` field is not used).
    */
   run(
     request: CompileRequest,
     client: string,
     signal?: AbortSignal,
-    console?: ConsoleLink,
+    consoleLink?: ConsoleLink,
   ): Promise<CompileReply>;
   /** The `compile` part of /api/health. */
   health(): Record<string, unknown>;

@@ -121,7 +121,7 @@ export class QueuedCompileService implements CompileJobs {
     request: CompileRequest,
     client: string,
     signal?: AbortSignal,
-    console?: ConsoleLink,
+    consoleLink?: ConsoleLink,
   ): Promise<CompileReply> {
     const deadline = Date.now() + this.limits.jobDeadlineMs;
     this.reachable();
@@ -131,7 +131,7 @@ export class QueuedCompileService implements CompileJobs {
     });
     try {
       signal?.throwIfAborted();
-      const result = await this.enqueue(request, lease, deadline, signal, console);
+      const result = await this.enqueue(request, lease, deadline, signal, consoleLink);
       if ('refused' in result) throw new BusyError(result.refused.message, result.refused.retryAfterSeconds);
       return result.reply;
     } finally {
@@ -148,7 +148,7 @@ export class QueuedCompileService implements CompileJobs {
     lease: JobLease,
     deadline: number,
     signal?: AbortSignal,
-    console?: ConsoleLink,
+    consoleLink?: ConsoleLink,
   ): Promise<CompileJobResult> {
     const waiting = await this.queue.count().catch(() => {
       throw unreachable();
@@ -158,7 +158,7 @@ export class QueuedCompileService implements CompileJobs {
     }
     const jobId = randomUUID();
     // A console's run may last past the deadline, by its wall-clock limit and its time waiting for input.
-    const conversing = console ? this.limits.runWallMs + this.limits.consoleWaitMs : 0;
+    const conversing = consoleLink ? this.limits.runWallMs + this.limits.consoleWaitMs : 0;
     const outcome = new Promise<CompileJobResult>((resolve, reject) => {
       const startBy = setTimeout(
         () => this.withdraw(jobId),
@@ -192,11 +192,11 @@ export class QueuedCompileService implements CompileJobs {
     });
     try {
       // A console's channels are listened on before any worker can take its job.
-      if (console) {
-        const relay = await relayFromWeb(this.consoles, jobId, console);
+      if (consoleLink) {
+        const relay = await relayFromWeb(this.consoles, jobId, consoleLink);
         outcome.then(relay.finished, relay.finished);
       }
-      const data = { ...request, deadline, ...(console ? { console: true } : {}) };
+      const data = { ...request, deadline, ...(consoleLink ? { console: true } : {}) };
       await this.queue.add('run', data, { jobId, priority: lease.rank + 1 });
       // A client that left while its job was being added: the job goes too.
       if (!this.pending.has(jobId)) this.queue.remove(jobId).catch(() => {});
