@@ -21,7 +21,7 @@ import {
   STALLED_CHECK_MS,
   WORKER_KEY,
 } from './compileQueue.ts';
-import { ConsoleChannels, relayFromWorker } from './consoleRelay.ts';
+import { ConsoleChannels, relayFromWorker, waitingAcrossServers } from './consoleRelay.ts';
 import { connectRedis, redactUrl, redisOptions } from './redis.ts';
 
 /**
@@ -44,7 +44,10 @@ export class QueueWorker {
     private readonly subscriber: Redis,
     private readonly worker: Worker<CompileJobData, CompileJobResult>,
     private readonly executor: JobExecutor,
-    private readonly config: Pick<Config, 'compilePool' | 'jobDeadlineMs' | 'waitingConsoles'>,
+    private readonly config: Pick<
+      Config,
+      'compilePool' | 'jobDeadlineMs' | 'waitingConsoles' | 'clientWaitingConsoles'
+    >,
     private readonly log: Logger,
     private readonly consoles: ConsoleChannels,
   ) {
@@ -152,12 +155,19 @@ export class QueueWorker {
       lost.abort(new Error('The console is no longer heard from')),
     );
     // Each job counts as a client of its own here: its web server has counted the client's share.
-    const counted = countWaiting(relay.link, this.waiting, job.id as string);
+    const jobId = job.id as string;
+    const counted = countWaiting(relay.link, this.waiting, jobId);
+    const { client } = job.data;
+    const shared =
+      typeof client === 'string' && this.config.clientWaitingConsoles === 1
+        ? waitingAcrossServers(counted.link, this.redis, client, jobId)
+        : { link: counted.link, release: () => {} };
     try {
-      return await converse(counted.link, (hooks) =>
+      return await converse(shared.link, (hooks) =>
         this.executor.execute(job.data, deadline, charge, stop, hooks),
       );
     } finally {
+      shared.release();
       counted.release();
       relay.close();
     }

@@ -131,7 +131,13 @@ export class QueuedCompileService implements CompileJobs {
     });
     try {
       signal?.throwIfAborted();
-      const result = await this.enqueue(request, lease, deadline, signal, consoleLink);
+      const result = await this.enqueue(
+        request,
+        lease,
+        deadline,
+        signal,
+        consoleLink && { link: consoleLink, client },
+      );
       if ('refused' in result) throw new BusyError(result.refused.message, result.refused.retryAfterSeconds);
       return result.reply;
     } finally {
@@ -148,7 +154,7 @@ export class QueuedCompileService implements CompileJobs {
     lease: JobLease,
     deadline: number,
     signal?: AbortSignal,
-    consoleLink?: ConsoleLink,
+    conversation?: { link: ConsoleLink; client: string },
   ): Promise<CompileJobResult> {
     const waiting = await this.queue.count().catch(() => {
       throw unreachable();
@@ -158,7 +164,7 @@ export class QueuedCompileService implements CompileJobs {
     }
     const jobId = randomUUID();
     // A console's run may last past the deadline, by its wall-clock limit and its time waiting for input.
-    const conversing = consoleLink ? this.limits.runWallMs + this.limits.consoleWaitMs : 0;
+    const conversing = conversation ? this.limits.runWallMs + this.limits.consoleWaitMs : 0;
     const outcome = new Promise<CompileJobResult>((resolve, reject) => {
       const startBy = setTimeout(
         () => this.withdraw(jobId),
@@ -192,11 +198,15 @@ export class QueuedCompileService implements CompileJobs {
     });
     try {
       // A console's channels are listened on before any worker can take its job.
-      if (consoleLink) {
-        const relay = await relayFromWeb(this.consoles, jobId, consoleLink);
+      if (conversation) {
+        const relay = await relayFromWeb(this.consoles, jobId, conversation.link);
         outcome.then(relay.finished, relay.finished);
       }
-      const data = { ...request, deadline, ...(consoleLink ? { console: true } : {}) };
+      const data = {
+        ...request,
+        deadline,
+        ...(conversation ? { console: true, client: conversation.client } : {}),
+      };
       await this.queue.add('run', data, { jobId, priority: lease.rank + 1 });
       // A client that left while its job was being added: the job goes too.
       if (!this.pending.has(jobId)) this.queue.remove(jobId).catch(() => {});

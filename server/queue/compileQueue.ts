@@ -29,6 +29,8 @@ export interface CompileJobData {
   deadline: number;
   /** The program runs as a conversation, relayed over the job's console channels. */
   console?: boolean;
+  /** Whose console it is (as the web server counts clients), for the one console a client may have waiting. */
+  client?: string;
 }
 
 /** What a worker answers: the reply, or a refusal the web server sends on as it is; with the compile time to charge. */

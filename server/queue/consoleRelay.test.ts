@@ -107,7 +107,28 @@ describe('a console through the shared queue', () => {
     await Promise.all(consoles.map((c) => c.until(isExit)));
   });
 
+  it('lets a client have one console waiting for input across web servers', async () => {
+    const waits = main('    new Scanner(System.in).nextLine();');
+    const first = await openConsole(url(web), waits, {}, '127.0.7.1');
+    await first.until((f) => f.type === 'waiting');
+    const second = await openConsole(url(otherWeb), waits, {}, '127.0.7.1');
+    expect(await second.until(isExit)).toMatchObject({
+      error: 'Stopped: another of your programs is already waiting for input',
+    });
+    // Once the first has its input, the client may wait again, through either server.
+    first.send({ type: 'stdin', data: 'x\n' });
+    await first.until(isExit);
+    const third = await openConsole(url(otherWeb), waits, {}, '127.0.7.1');
+    await third.until((f) => f.type === 'waiting');
+    third.send({ type: 'eof' });
+    await third.until(isExit);
+  });
+
   it('ends the console with a clear error when its worker is lost mid-run', async () => {
+    // The workers' reports of earlier runs have passed, so the one running now is this test's.
+    for (let i = 0; i < 100 && [...(await runningByPid(web.port)).values()].some((n) => n > 0); i++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
     const console = await openConsole(url(web), main('    new Scanner(System.in).nextLine();'));
     await console.until((f) => f.type === 'waiting');
     let busy: number | undefined;
@@ -133,7 +154,13 @@ describe('a console through the shared queue', () => {
 
   it("stops the program on its worker when the console's web server is lost mid-run", async () => {
     // It waits for input, which has no time limit here but the long one of waiting.
-    const console = await openConsole(url(otherWeb), main('    new Scanner(System.in).nextLine();'));
+    // From a client of its own: the lost worker's mark of its client's waiting console may last a few seconds more.
+    const console = await openConsole(
+      url(otherWeb),
+      main('    new Scanner(System.in).nextLine();'),
+      {},
+      '127.0.8.1',
+    );
     await console.until((f) => f.type === 'waiting');
     const running = async () => [...(await runningByPid(web.port)).values()].reduce((a, b) => a + b, 0);
     for (let i = 0; i < 50 && (await running()) === 0; i++) await new Promise((r) => setTimeout(r, 100));

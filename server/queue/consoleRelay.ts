@@ -172,3 +172,67 @@ export async function relayFromWorker(
     },
   };
 }
+
+const waitingKey = (client: string) => `${KEY_PREFIX}:console-waiting:${client}`;
+/** Deletes a client's waiting mark only when it is this job's. */
+const RELEASE_SCRIPT =
+  "if redis.call('get', KEYS[1]) == ARGV[1] then return redis.call('del', KEYS[1]) end return 0";
+
+/** A client's waiting mark lives this long unless the worker holding it renews it (a lost worker's goes soon). */
+const WAITING_MARK_MS = 6_000;
+
+/**
+ * The link of one console job on a worker, with its client's one place for a console waiting for
+ * input kept in Redis, so that it holds across every web server and worker: a program that would
+ * wait while another of the client's waits is stopped. The mark is renewed while the program
+ * waits and expires soon after its worker is lost. Frames keep their order while a place is asked for.
+ */
+export function waitingAcrossServers(
+  link: ConsoleLink,
+  redis: Redis,
+  client: string,
+  jobId: string,
+): { link: ConsoleLink; release: () => void } {
+  const key = waitingKey(client);
+  let renew: NodeJS.Timeout | undefined;
+  const release = () => {
+    if (renew === undefined) return;
+    clearInterval(renew);
+    renew = undefined;
+    redis.eval(RELEASE_SCRIPT, 1, key, jobId).catch(() => {});
+  };
+  const claim = async () => {
+    // Redis away: the place is not checked rather than the program stopped.
+    const taken = await redis.set(key, jobId, 'PX', WAITING_MARK_MS, 'NX').catch(() => 'OK');
+    if (taken !== 'OK' && (await redis.get(key).catch(() => jobId)) !== jobId) return false;
+    renew ??= setInterval(() => redis.pexpire(key, WAITING_MARK_MS).catch(() => {}), WAITING_MARK_MS / 3);
+    return true;
+  };
+  let program: ((frame: InputFrame) => void) | undefined;
+  let order = Promise.resolve();
+  return {
+    link: {
+      send(frame) {
+        order = order.then(async () => {
+          if (frame.type === 'waiting' && !(await claim())) {
+            program?.({
+              type: 'stop',
+              note: 'Stopped: another of your programs is already waiting for input',
+            });
+            return;
+          }
+          if (isLast(frame)) release();
+          link.send(frame);
+        });
+      },
+      listen(listener) {
+        program = listener;
+        link.listen((frame) => {
+          release();
+          listener(frame);
+        });
+      },
+    },
+    release,
+  };
+}
