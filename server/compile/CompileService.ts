@@ -2,7 +2,7 @@ import type { Config } from '../config.ts';
 import { type ConsoleLink, converse } from '../console/conversation.ts';
 import type { Jdk } from '../jdk.ts';
 import type { ClientShares } from './ClientShares.ts';
-import type { CompileJobs } from './compileJobs.ts';
+import type { CaseRuns, CasesRequest, CompileJobs } from './compileJobs.ts';
 import type { CompileRequest } from './formBody.ts';
 import { JobExecutor, type Logger, type PreparedSandbox, ServiceOffError } from './JobExecutor.ts';
 import { JobSlots } from './JobSlots.ts';
@@ -46,12 +46,31 @@ export class CompileService implements CompileJobs {
     return new CompileService({ on: true, executor }, slots, shares, config);
   }
 
-  async run(
+  run(
     request: CompileRequest,
     client: string,
     signal?: AbortSignal,
     consoleLink?: ConsoleLink,
   ): Promise<CompileReply> {
+    return this.admitted(client, signal, (executor, deadline, charge) =>
+      consoleLink
+        ? converse(consoleLink, (hooks) => executor.execute(request, deadline, charge, signal, hooks))
+        : executor.execute(request, deadline, charge, signal),
+    );
+  }
+
+  check(request: CasesRequest, client: string, signal?: AbortSignal): Promise<CaseRuns> {
+    return this.admitted(client, signal, (executor, deadline, charge) =>
+      executor.executeCases(request, deadline, charge, signal),
+    );
+  }
+
+  /** Runs one job once its client's share and a slot admit it, within the job's one deadline. */
+  private async admitted<T>(
+    client: string,
+    signal: AbortSignal | undefined,
+    job: (executor: JobExecutor, deadline: number, charge: (ms: number) => void) => Promise<T>,
+  ): Promise<T> {
     const state = this.state;
     if (!state.on) throw new ServiceOffError(`The compile service is off: ${state.reason}`);
     const lease = await this.shares.admit(client);
@@ -62,13 +81,7 @@ export class CompileService implements CompileJobs {
       throw error;
     });
     try {
-      const charge = (ms: number) => void lease.charge(ms);
-      if (consoleLink) {
-        return await converse(consoleLink, (hooks) =>
-          state.executor.execute(request, deadline, charge, signal, hooks),
-        );
-      }
-      return await state.executor.execute(request, deadline, charge, signal);
+      return await job(state.executor, deadline, (ms) => void lease.charge(ms));
     } finally {
       release();
       await lease.release();

@@ -1,6 +1,7 @@
 import type { Config } from '../config.ts';
 import type { Jdk } from '../jdk.ts';
 import { CompilerPool } from './CompilerPool.ts';
+import type { CaseRuns, CasesRequest } from './compileJobs.ts';
 import type { CompilerSettings } from './compilerWorker.ts';
 import { type Containment, contain } from './containment.ts';
 import { buildEngine } from './engine.ts';
@@ -192,6 +193,28 @@ export class JobExecutor {
     signal?: AbortSignal,
     conversation?: ConversationHooks,
   ): Promise<CompileReply> {
+    const done = await this.executeCases(
+      { code: request.code, inputs: [request.input] },
+      deadline,
+      charge,
+      signal,
+      conversation,
+    );
+    return 'compileFailure' in done ? done.compileFailure : done.runs[0];
+  }
+
+  /**
+   * As `execute`, but the program is compiled once and run on each input, each run on a runner of
+   * its own, all at once; a program that does not compile gets its compile reply alone. Given
+   * `conversation`, its one run is a conversation (see `execute`).
+   */
+  async executeCases(
+    request: CasesRequest,
+    deadline: number,
+    charge: (compileMs: number) => void,
+    signal?: AbortSignal,
+    conversation?: ConversationHooks,
+  ): Promise<CaseRuns> {
     const left = () => Math.max(0, deadline - Date.now());
     // From here the job also stops when its deadline passes while it waits for a compiler or a runner.
     const deadlinePassed = AbortSignal.timeout(Math.max(1, Math.ceil(left())));
@@ -214,26 +237,33 @@ export class JobExecutor {
     charge(compiled.usedMs + (renewed ? this.stages.compileWallMs : 0));
     signal?.throwIfAborted();
     if (outcome.kind === 'cancelled') {
-      return compileFailureReply({ kind: 'timeout', wallMs: compileWallMs }, this.limits);
+      return { compileFailure: compileFailureReply({ kind: 'timeout', wallMs: compileWallMs }, this.limits) };
     }
-    if (outcome.kind !== 'compiled') return compileFailureReply(outcome, this.limits);
-    const runner = await untilStopped(this.runners.take(), stop, (r) => r.kill()).catch(() => {
-      throw late();
-    });
-    try {
-      const input = Buffer.from(request.input, 'utf8');
-      const { runWallMs, consoleWaitMs } = this.stages;
-      const result = conversation
-        ? await runner.converse(outcome.job, conversation, runWallMs, signal, consoleWaitMs)
-        : await runner.run(outcome.job, input, Math.min(runWallMs, left()), signal);
-      signal?.throwIfAborted();
-      // A conversation's standard error has been passed on as it came: its reply says only how it ended.
-      if (conversation)
-        return { ...runReply(result, this.limits), Error: runOutcome(result, this.limits).notes.join('\n') };
-      return runReply(result, this.limits);
-    } finally {
-      runner.kill();
-    }
+    if (outcome.kind !== 'compiled') return { compileFailure: compileFailureReply(outcome, this.limits) };
+    const runOne = async (text: string): Promise<CompileReply> => {
+      const runner = await untilStopped(this.runners.take(), stop, (r) => r.kill()).catch(() => {
+        throw late();
+      });
+      try {
+        const input = Buffer.from(text, 'utf8');
+        const { runWallMs, consoleWaitMs } = this.stages;
+        const result = conversation
+          ? await runner.converse(outcome.job, conversation, runWallMs, signal, consoleWaitMs)
+          : await runner.run(outcome.job, input, Math.min(runWallMs, left()), signal);
+        signal?.throwIfAborted();
+        // A conversation's standard error has been passed on as it came: its reply says only how it ended.
+        if (conversation) {
+          return {
+            ...runReply(result, this.limits),
+            Error: runOutcome(result, this.limits).notes.join('\n'),
+          };
+        }
+        return runReply(result, this.limits);
+      } finally {
+        runner.kill();
+      }
+    };
+    return { runs: await Promise.all(request.inputs.map(runOne)) };
   }
 
   /** The sandbox's part of /api/health. */

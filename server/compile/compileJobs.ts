@@ -15,7 +15,21 @@ export interface CompileJobs {
     signal?: AbortSignal,
     consoleLink?: ConsoleLink,
   ): Promise<CompileReply>;
+  /**
+   * Compiles one program once and runs it on each input, within one job's admission, limits and
+   * deadline; rejects as `run` does.
+   */
+  check(request: CasesRequest, client: string, signal?: AbortSignal): Promise<CaseRuns>;
   /** The `compile` part of /api/health. */
   health(): Record<string, unknown>;
   close(): Promise<void>;
 }
+
+/** One program to run on several inputs. */
+export interface CasesRequest {
+  code: string;
+  inputs: string[];
+}
+
+/** The reply of a program that did not compile, or one reply per input in the order given. */
+export type CaseRuns = { compileFailure: CompileReply } | { runs: CompileReply[] };

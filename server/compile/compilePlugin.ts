@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Redis } from 'ioredis';
+import { type JobForClient, registerCheckRoute } from '../check/checkRoute.ts';
 import type { Config } from '../config.ts';
 import { consoleRoute } from '../console/consoleRoute.ts';
 import type { BodyBudget } from '../edge/BodyBudget.ts';
@@ -73,8 +74,8 @@ export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
   // Requests per client and minute; the shares of jobs and compile time are the service's own.
   const countRequest = await requestRate(app, { perMinute: config.clientRequestsPerMinute, redis });
   await app.register(consoleRoute, { config, jobs: service, countRequest });
-  app.post('/api/compile/java', { onRequest: countRequest }, async (request, reply) => {
-    // A client that hangs up while its job still waits gives its place in the queue back.
+  /** Runs a client's job; a client that hangs up while its job still waits gives its place back. */
+  const forClient: JobForClient = async (request, reply, job) => {
     const gone = new AbortController();
     reply.raw.once('close', () => {
       if (!reply.raw.writableFinished) gone.abort(new ClientGoneError());
@@ -82,14 +83,18 @@ export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
     // A client that sent its program and hung up at once may be gone before this handler runs.
     if (reply.raw.destroyed || request.raw.socket?.destroyed) gone.abort(new ClientGoneError());
     try {
-      const job = readCompileRequest(request.body as Buffer | undefined, config);
-      return await service.run(job, clientKey(request.ip), gone.signal);
+      return await job(clientKey(request.ip), gone.signal);
     } catch (error) {
       if (error instanceof ClientGoneError) return reply;
       if (error instanceof ServiceOffError) throw new HttpError(503, error.message);
       throw error;
     }
+  };
+  app.post('/api/compile/java', { onRequest: countRequest }, async (request, reply) => {
+    const job = readCompileRequest(request.body as Buffer | undefined, config);
+    return forClient(request, reply, (client, signal) => service.run(job, client, signal));
   });
+  registerCheckRoute(app, { jobs: service, countRequest, limits: config, forClient });
 };
 
 /**

@@ -70,7 +70,7 @@ export function readCompileRequest(
   return { code, input };
 }
 
-/** Refuses a field over its size limit (413), with the same message wherever the field comes from. */
+/** Refuses a field over its size limit with 413, naming the field, its size and the limit. */
 export function checkSize(name: string, value: string, limit: number): void {
   const size = Buffer.byteLength(value, 'utf8');
   if (size > limit) {

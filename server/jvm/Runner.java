@@ -107,7 +107,16 @@ public final class Runner {
 
   /** The warm-up's stand-in for a program. */
   public static final class Warmup {
-    public static void main(String[] args) {}
+    public static void main(String[] args) {
+      // Most exercises read their input with a Scanner, whose classes and patterns take a fresh
+      // JVM tens of milliseconds to load: a Scanner over a text loads them before the job comes.
+      java.util.Scanner scanner = new java.util.Scanner("7 words\n2.5 x\n");
+      scanner.nextInt();
+      scanner.next();
+      scanner.nextDouble();
+      scanner.hasNextLine();
+      scanner.nextLine();
+    }
   }
 
   /**

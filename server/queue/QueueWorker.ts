@@ -116,6 +116,15 @@ export class QueueWorker {
     const deadline = Math.min(data.deadline, Date.now() + this.config.jobDeadlineMs);
     this.running++;
     try {
+      if (data.inputs) {
+        const cases = await this.executor.executeCases(
+          { code: data.code, inputs: data.inputs },
+          deadline,
+          charge,
+          signal,
+        );
+        return { compileMs, cases };
+      }
       const reply = data.console
         ? await this.converse(job, deadline, charge, signal)
         : await this.executor.execute(data, deadline, charge, signal);

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { Queue, QueueEvents } from 'bullmq';
 import type { Redis } from 'ioredis';
 import { type ClientShares, type JobLease, ShareError } from '../compile/ClientShares.ts';
-import type { CompileJobs } from '../compile/compileJobs.ts';
+import type { CaseRuns, CasesRequest, CompileJobs } from '../compile/compileJobs.ts';
 import type { CompileRequest } from '../compile/formBody.ts';
 import type { JobExecutor, Logger } from '../compile/JobExecutor.ts';
 import { BusyError } from '../compile/JobSlots.ts';
@@ -123,6 +123,28 @@ export class QueuedCompileService implements CompileJobs {
     signal?: AbortSignal,
     consoleLink?: ConsoleLink,
   ): Promise<CompileReply> {
+    const result = await this.admitted(request, client, signal, consoleLink);
+    if (!('reply' in result)) throw new BusyError('Your program could not be run. Please try again.', 5);
+    return result.reply;
+  }
+
+  async check(request: CasesRequest, client: string, signal?: AbortSignal): Promise<CaseRuns> {
+    const result = await this.admitted(
+      { code: request.code, input: '', inputs: request.inputs },
+      client,
+      signal,
+    );
+    if (!('cases' in result)) throw new BusyError('Your program could not be run. Please try again.', 5);
+    return result.cases;
+  }
+
+  /** Puts a job on the queue once its client's share admits it; resolves with what the worker answered. */
+  private async admitted(
+    request: Omit<CompileJobData, 'deadline'>,
+    client: string,
+    signal?: AbortSignal,
+    consoleLink?: ConsoleLink,
+  ): Promise<CompileJobResult> {
     const deadline = Date.now() + this.limits.jobDeadlineMs;
     this.reachable();
     const lease = await this.shares.admit(client).catch((error: unknown) => {
@@ -139,7 +161,7 @@ export class QueuedCompileService implements CompileJobs {
         consoleLink && { link: consoleLink, client },
       );
       if ('refused' in result) throw new BusyError(result.refused.message, result.refused.retryAfterSeconds);
-      return result.reply;
+      return result;
     } finally {
       await lease.release().catch(() => {});
     }
@@ -150,7 +172,7 @@ export class QueuedCompileService implements CompileJobs {
   }
 
   private async enqueue(
-    request: CompileRequest,
+    request: Omit<CompileJobData, 'deadline'>,
     lease: JobLease,
     deadline: number,
     signal?: AbortSignal,

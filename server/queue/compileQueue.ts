@@ -1,3 +1,4 @@
+import type { CaseRuns } from '../compile/compileJobs.ts';
 import type { CompileReply } from '../compile/reply.ts';
 
 /** Every key this service keeps in Redis starts with this. */
@@ -31,10 +32,13 @@ export interface CompileJobData {
   console?: boolean;
   /** Whose console it is (as the web server counts clients), for the one console a client may have waiting. */
   client?: string;
+  /** An answer being checked: the program is compiled once and run on each of these inputs instead. */
+  inputs?: string[];
 }
 
 /** What a worker answers: the reply, or a refusal the web server sends on as it is; with the compile time to charge. */
 export type CompileJobResult = { compileMs: number } & (
   | { reply: CompileReply }
+  | { cases: CaseRuns }
   | { refused: { message: string; retryAfterSeconds: number } }
 );

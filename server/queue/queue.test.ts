@@ -3,7 +3,7 @@ import { QueueEvents } from 'bullmq';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/freePort.ts';
 import { type RedisServer, startRedis } from '../../scripts/redisServer.ts';
-import { HELLO_WORLD } from '../compile/testing.ts';
+import { FORM_TYPE, HELLO_WORLD } from '../compile/testing.ts';
 import { KEY_PREFIX, QUEUE_NAME } from './compileQueue.ts';
 import { redisOptions } from './redis.ts';
 import {
@@ -104,6 +104,23 @@ describe('the shared queue', () => {
     // It runs as soon as a slot is free: behind the 8 running, ahead of the 8 or more still waiting
     // (in the order they came, it would be the last).
     expect(finished.indexOf('first')).toBeLessThan(16);
+  });
+
+  it('checks an answer as one job: compiled once, run on every case, judged as the embedded service does', async () => {
+    const check = (code: string) =>
+      fetch(`http://127.0.0.1:${web.port}/api/check`, {
+        method: 'POST',
+        headers: { 'content-type': FORM_TYPE },
+        body: new URLSearchParams({ question: '02-leap-year-expression', code }).toString(),
+      }).then(async (response) => ({ status: response.status, body: await response.json() }));
+    const leap = (expression: string) =>
+      program(`int y = new Scanner(System.in).nextInt(); System.out.println(${expression});`);
+    const right = await check(leap('y % 4 == 0 && y % 100 != 0 || y % 400 == 0'));
+    expect(right).toMatchObject({ status: 200, body: { passed: true, Error: '' } });
+    expect(right.body.cases).toHaveLength(4);
+    const nearMiss = await check(leap('y % 4 == 0'));
+    expect(nearMiss.body.passed).toBe(false);
+    expect(nearMiss.body.cases.map((c: { passed: boolean }) => c.passed)).toEqual([true, false, true, true]);
   });
 
   it('answers 200 mixed jobs, each once and with its own run, while a worker is killed in the middle', async () => {
