@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { CompileJobs } from '../compile/compileJobs.ts';
 import { checkSize, parseFormBody, RequestError } from '../compile/formBody.ts';
+import type { Requester } from '../compile/RequesterShares.ts';
 import { HttpError } from '../edge/httpError.ts';
 import { checkReply } from './checkReply.ts';
 import { type AnswerKeys, loadAnswerKeys } from './keyFiles.ts';
@@ -20,7 +21,7 @@ export interface CheckRouteOptions {
 export type JobForClient = (
   request: FastifyRequest,
   reply: FastifyReply,
-  job: (client: string, signal: AbortSignal) => Promise<unknown>,
+  job: (who: Requester, signal: AbortSignal) => Promise<unknown>,
 ) => Promise<unknown>;
 
 const DEFAULT_CONTENT_DIR = resolve(import.meta.dirname, '../../content');
@@ -42,8 +43,8 @@ export function registerCheckRoute(app: FastifyInstance, options: CheckRouteOpti
     if (!key) throw new HttpError(404, `There is no question "${id.slice(0, 80)}"`);
     if (!key.checked) throw new HttpError(404, `The question "${id}" is ticked by hand: it has no check`);
     const inputs = key.cases.map((c) => c.input);
-    return options.forClient(request, reply, async (client, signal) =>
-      checkReply(key, await options.jobs.check({ code, inputs }, client, signal)),
+    return options.forClient(request, reply, async (who, signal) =>
+      checkReply(key, await options.jobs.check({ code, inputs }, who, signal)),
     );
   });
 }

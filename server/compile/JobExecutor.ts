@@ -1,12 +1,14 @@
+import { randomUUID } from 'node:crypto';
 import type { Config } from '../config.ts';
 import type { Jdk } from '../jdk.ts';
-import { CompilerPool } from './CompilerPool.ts';
+import { CompilerPool, SPARE_COMPILERS } from './CompilerPool.ts';
 import type { CaseRuns, CasesRequest } from './compileJobs.ts';
 import type { CompilerSettings } from './compilerWorker.ts';
 import { type Containment, contain } from './containment.ts';
 import { buildEngine } from './engine.ts';
 import type { CompileRequest } from './formBody.ts';
 import { BusyError } from './JobSlots.ts';
+import type { Requester } from './RequesterShares.ts';
 import { RunnerPool } from './RunnerPool.ts';
 import { type CompileReply, compileFailureReply, type ReplyLimits, runOutcome, runReply } from './reply.ts';
 import { type ConversationHooks, cpuBudgetSeconds, type RunLimits } from './runnerProcess.ts';
@@ -49,11 +51,15 @@ export async function prepareJobSandbox(
     engineDir,
     allowUnsandboxed: config.allowUnsandboxed,
     probeUid: uidBlock,
+    proc: { memoryMb: config.runMemoryMb, cpus: config.runCpus },
   });
   if (!check.ok) return { off: check.reason };
   if (check.warning) log.warn(`Compile service: ${check.warning}`);
   // Every slot has a runner at work and one booting in its place, each weighing its share.
-  const containment = contain(check.plan, 2 * config.compilePool * config.runCpus + config.compilers);
+  const containment = contain(
+    check.plan,
+    2 * config.compilePool * config.runCpus + config.compilers + SPARE_COMPILERS,
+  );
   for (const gap of containment.gaps) log.warn(`Compile service: ${gap}`);
   return { plan: check.plan, warning: check.warning, containment, uidBlock };
 }
@@ -170,7 +176,9 @@ export class JobExecutor {
       runnerUids(uidBlock),
       (message) => log.error(`Compile service: ${message}`),
     );
-    log.info(`Compile service: ${plan.mode}, ${config.compilePool} runners, ${config.compilers} compilers`);
+    log.info(
+      `Compile service: ${plan.mode}, ${config.compilePool} runners, ${config.compilers} compilers and a spare`,
+    );
     return new JobExecutor(prepared, compilers, runners, replyLimitsOf(config), config);
   }
 
@@ -181,7 +189,8 @@ export class JobExecutor {
 
   /**
    * Compiles and runs one program before `deadline` (a `Date.now()` time); the compile time it used
-   * is passed to `charge` once known, whatever follows. Rejects with BusyError when the deadline
+   * is passed to `charge` once known, whatever follows. Compiles take turns by the requester's
+   * network (a requester of its own when none is given). Rejects with BusyError when the deadline
    * passes before the program could finish, or with the signal's reason once the signal fires.
    * Given `conversation`, the program runs as one: the deadline bounds its start, and its run has
    * the whole wall-clock limit besides the time it waits for input.
@@ -191,6 +200,7 @@ export class JobExecutor {
     deadline: number,
     charge: (compileMs: number) => void,
     signal?: AbortSignal,
+    who: Requester = { client: randomUUID(), network: randomUUID() },
     conversation?: ConversationHooks,
   ): Promise<CompileReply> {
     const done = await this.executeCases(
@@ -198,6 +208,7 @@ export class JobExecutor {
       deadline,
       charge,
       signal,
+      who,
       conversation,
     );
     return 'compileFailure' in done ? done.compileFailure : done.runs[0];
@@ -213,6 +224,7 @@ export class JobExecutor {
     deadline: number,
     charge: (compileMs: number) => void,
     signal?: AbortSignal,
+    who: Requester = { client: randomUUID(), network: randomUUID() },
     conversation?: ConversationHooks,
   ): Promise<CaseRuns> {
     const left = () => Math.max(0, deadline - Date.now());
@@ -228,13 +240,13 @@ export class JobExecutor {
     };
     if (left() === 0) throw late();
     const compileWallMs = Math.min(this.stages.compileWallMs, left());
-    const compiled = await this.compilers.compile(request.code, compileWallMs, stop).catch(() => {
+    const compiled = await this.compilers.compile(request.code, compileWallMs, who, stop).catch(() => {
       throw late();
     });
     const { outcome } = compiled;
-    // A compiler stopped halfway is renewed, which costs about as much as a compile at its limit.
-    const renewed = outcome.kind === 'timeout' || outcome.kind === 'cancelled';
-    charge(compiled.usedMs + (renewed ? this.stages.compileWallMs : 0));
+    // A compile called off halfway might have gone on to its limit: it costs at least that.
+    const calledOff = outcome.kind === 'timeout' || outcome.kind === 'cancelled';
+    charge(Math.max(compiled.usedMs, calledOff ? this.stages.compileWallMs : 0));
     signal?.throwIfAborted();
     if (outcome.kind === 'cancelled') {
       return { compileFailure: compileFailureReply({ kind: 'timeout', wallMs: compileWallMs }, this.limits) };

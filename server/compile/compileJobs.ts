@@ -1,17 +1,18 @@
 import type { ConsoleLink } from '../console/conversation.ts';
 import type { CompileRequest } from './formBody.ts';
+import type { Requester } from './RequesterShares.ts';
 import type { CompileReply } from './reply.ts';
 
 /** How the compile route has its jobs done: in this process, or through the shared queue. */
 export interface CompileJobs {
   /**
-   * Compiles and runs one program for a client. Rejects with an HttpError (429 for a client over
+   * Compiles and runs one program for a client of a network. Rejects with an HttpError (429 for a client over
    * its share, 503 when busy, off or unreachable), or with the signal's reason once the client has gone.
    * Given `consoleLink`, the program runs as a conversation with it (its `input` field is not used).
    */
   run(
     request: CompileRequest,
-    client: string,
+    who: Requester,
     signal?: AbortSignal,
     consoleLink?: ConsoleLink,
   ): Promise<CompileReply>;
@@ -19,7 +20,7 @@ export interface CompileJobs {
    * Compiles one program once and runs it on each input, within one job's admission, limits and
    * deadline; rejects as `run` does.
    */
-  check(request: CasesRequest, client: string, signal?: AbortSignal): Promise<CaseRuns>;
+  check(request: CasesRequest, who: Requester, signal?: AbortSignal): Promise<CaseRuns>;
   /** The `compile` part of /api/health. */
   health(): Record<string, unknown>;
   close(): Promise<void>;

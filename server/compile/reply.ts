@@ -78,6 +78,8 @@ export function runOutcome(
   else if (result.limit === 'output') notes.push(`Output limit exceeded (${bytes(limits.outputBytes)})`);
   else if (result.limit === 'memory') notes.push('Memory limit exceeded');
   else if (result.limit === 'threads') notes.push(`Thread limit exceeded (${limits.threads})`);
+  else if (result.limit === 'channel')
+    notes.push('Stopped: the program wrote where only the service may write');
   else if (result.limit === 'input') notes.push(`No input for ${seconds(limits.waitMs ?? 0)}`);
   else if (result.limit === 'stopped') notes.push(result.stopNote ?? 'Stopped');
   else if (signal !== undefined) notes.push(`Stopped by signal ${signal}`);

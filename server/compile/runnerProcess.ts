@@ -1,4 +1,4 @@
-import { RUNNER_EXPORTS } from './engine.ts';
+import { RUNNER_EXPORTS, RUNNER_MODULE, RUNNER_MODULE_DIR } from './engine.ts';
 import { ENGINE_DIR, type SandboxPlan, type SandboxRequest, TIME_ZONE, WORK_DIR } from './sandbox.ts';
 import { type Exit, SandboxedProcess } from './sandboxedProcess.ts';
 import { splitVmReport } from './vmReport.ts';
@@ -21,8 +21,12 @@ export interface RunResult {
   stderr: Buffer;
   exit: Exit;
   timeMs: number;
-  /** The limit that stopped the program, if one did ('input': it waited too long for input; 'stopped': it was asked to stop). */
-  limit?: 'time' | 'cpu' | 'output' | 'memory' | 'threads' | 'input' | 'stopped';
+  /**
+   * The limit that stopped the program, if one did; 'channel' when the program wrote on the
+   * runner's control channel (more than it ever sends, or what it never sends); 'input' when it
+   * waited too long for input, 'stopped' when it was asked to stop.
+   */
+  limit?: 'time' | 'cpu' | 'output' | 'memory' | 'threads' | 'channel' | 'input' | 'stopped';
   /** Why it was asked to stop, when it was. */
   stopNote?: string;
   /** The program ended with an uncaught exception (its trace is in stderr). */
@@ -53,6 +57,10 @@ export interface ProgramInput {
   end(): void;
   stop(note?: string): void;
 }
+
+/** The job's first byte: the mode the runner runs it in (see Runner.java). */
+const PLAIN_RUN = Buffer.from('P');
+const CONVERSATION = Buffer.from('C');
 
 /** How long a conversation may wait for input in all. */
 export const CONVERSATION_WAIT_MS = 120_000;
@@ -105,9 +113,13 @@ function runnerCommand(java: string, limits: RunLimits): string[] {
     '-Dstdout.encoding=UTF-8',
     '-Dstderr.encoding=UTF-8',
     ...RUNNER_EXPORTS,
-    '-cp',
-    ENGINE_DIR,
-    'quorbel.Runner',
+    // A program's classes see the modules they would see on the class path (java.desktop, java.sql…).
+    '--add-modules',
+    'ALL-DEFAULT',
+    '--module-path',
+    `${ENGINE_DIR}/${RUNNER_MODULE_DIR}`,
+    '-m',
+    `${RUNNER_MODULE}/quorbel.Runner`,
   ];
 }
 
@@ -129,6 +141,24 @@ export function runnerSandboxRequest(java: string, limits: RunLimits, uid: numbe
 }
 
 /**
+ * The most the runner writes on its control channel in one run: each of its few markers once, with
+ * room for a few more kinds. A byte beyond it, or one that is no marker, was written by the program.
+ */
+export const CONTROL_CAP_BYTES = 64;
+
+/** The control channel's markers (see Runner.java) and what each tells of the run. */
+const CONTROL_MARKERS: Record<
+  string,
+  { ready?: true; uncaught?: true; limit?: 'memory' | 'threads'; orderly?: true }
+> = {
+  R: { ready: true },
+  U: { uncaught: true },
+  M: { uncaught: true, limit: 'memory' },
+  T: { uncaught: true, limit: 'threads' },
+  E: { orderly: true },
+};
+
+/**
  * A runner JVM started ahead of its job inside its own sandbox. It runs exactly one program and
  * exits; `run` enforces the wall-clock and output limits and kills the whole sandbox when one is hit.
  * The runner tells how things went by single letters on its control channel (see Runner.java).
@@ -144,7 +174,8 @@ export class RunnerProcess {
   private orderly = false;
   private started = false;
   private hooks?: ConversationHooks;
-  private onWaiting?: (consumed: number) => void;
+  /** A conversation's waiting event; false when it cannot be the runner's own. */
+  private onWaiting?: (consumed: number) => boolean;
   private stopNote?: string;
   readonly ready: Promise<void>;
 
@@ -169,23 +200,33 @@ export class RunnerProcess {
       // Before its job the runner prints nothing of the program's; JVM warnings of the boot are dropped.
       if (this.started) this.errBytes = this.collect(this.stderr, this.errBytes, chunk, 'stderr');
     });
-    // A waiting event ("W", bytes read, ";") may arrive split across chunks.
+    let controlBytes = 0;
+    // The digits of a conversation's waiting event ("W", bytes read, ";"), which may arrive split.
     let count: string | undefined;
     this.process.child.outputs[0]?.on('data', (chunk: Buffer) => {
       for (const code of chunk.toString('latin1')) {
         if (count !== undefined) {
-          if (code !== ';') count += code;
-          else {
-            this.onWaiting?.(Number(count));
+          if (code === ';' && count !== '') {
+            const consumed = Number(count);
             count = undefined;
-          }
-        } else if (code === 'W') count = '';
-        else if (code === 'R') markReady();
-        else if (code === 'U') this.uncaught = true;
-        else if (code === 'M' || code === 'T') {
-          this.uncaught = true;
-          this.limit ??= code === 'M' ? 'memory' : 'threads';
-        } else if (code === 'E') this.orderly = true;
+            if (!this.onWaiting?.(consumed)) return this.stopFor('channel');
+          } else if (code >= '0' && code <= '9' && count.length < 10) count += code;
+          else return this.stopFor('channel');
+          continue;
+        }
+        // Only a conversation waits; its waits are bounded by the input written, not by the cap.
+        if (code === 'W' && this.onWaiting) {
+          count = '';
+          continue;
+        }
+        // Whatever the program wrote there says nothing of how it ended: the run is a fault.
+        if (++controlBytes > CONTROL_CAP_BYTES) return this.stopFor('channel');
+        const marker = CONTROL_MARKERS[code];
+        if (!marker) return this.stopFor('channel');
+        if (marker.ready) markReady();
+        if (marker.uncaught) this.uncaught = true;
+        if (marker.limit) this.limit ??= marker.limit;
+        if (marker.orderly) this.orderly = true;
       }
     });
   }
@@ -216,6 +257,7 @@ export class RunnerProcess {
     signal?.addEventListener('abort', onAbort, { once: true });
     if (signal?.aborted) onAbort();
     const stdin = this.process.child.stdin;
+    stdin?.write(PLAIN_RUN);
     stdin?.write(job);
     stdin?.end(input);
     const exit = await this.process.exited;
@@ -256,24 +298,32 @@ export class RunnerProcess {
       since = performance.now();
       timer = setTimeout(() => this.stopFor('time'), wallLeft);
     };
+    let writes = 0;
+    let waits = 0;
     this.onWaiting = (consumed) => {
+      // The runner tells of a wait before its first read and after each input it was given (one
+      // more at the end of input); more, or more bytes read than written, are not its own.
+      if (++waits > writes + 2 || consumed > written) return false;
       // Input still in the pipe, or the end of it, means the program is not left waiting.
-      if (ended || consumed < written || waitingSince !== undefined || !this.process.alive) return;
+      if (ended || consumed < written || waitingSince !== undefined || !this.process.alive) return true;
       clearTimeout(timer);
       const now = performance.now();
       wallLeft -= now - since;
       waitingSince = now;
       timer = setTimeout(() => this.stopFor('input'), Math.max(0, waitLeft));
       hooks.waiting();
+      return true;
     };
     const onAbort = () => this.process.kill();
     signal?.addEventListener('abort', onAbort, { once: true });
     if (signal?.aborted) onAbort();
     const begin = performance.now();
+    stdin?.write(CONVERSATION);
     stdin?.write(job);
     hooks.started({
       write: (data) => {
         if (ended || data.length === 0) return;
+        writes++;
         written += data.length;
         resume();
         stdin?.write(data);
@@ -299,7 +349,7 @@ export class RunnerProcess {
   private result(exit: Exit, timeMs: number, wallMs: number): RunResult {
     let limit = this.limit;
     // The kernel's verdict comes first: a job killed at its memory cap may show any other symptom.
-    if (exit.memoryExceeded) limit = 'memory';
+    if (exit.memoryExceeded && limit !== 'channel') limit = 'memory';
     // The CPU limit ends the JVM with SIGXCPU (bubblewrap reports a signal as 128 + its number).
     else if (!limit && !this.orderly && exit.code === 128 + 24) limit = 'cpu';
     let stdout: Buffer = Buffer.concat(this.stdout);
@@ -342,7 +392,9 @@ export class RunnerProcess {
     return have + chunk.length;
   }
 
-  private stopFor(limit: 'time' | 'output' | 'input' | 'stopped'): void {
+  private stopFor(limit: 'time' | 'output' | 'channel' | 'input' | 'stopped'): void {
+    // A program that wrote on the control channel may have forged any verdict before: it stands over all.
+    if (limit === 'channel') this.limit = limit;
     if (!this.process.alive) return;
     this.limit ??= limit;
     this.process.kill();

@@ -4,8 +4,8 @@ import type { WebSocket } from 'ws';
 import type { CompileJobs } from '../compile/compileJobs.ts';
 import { checkSize, RequestError } from '../compile/formBody.ts';
 import { ServiceOffError } from '../compile/JobExecutor.ts';
+import type { Requester } from '../compile/RequesterShares.ts';
 import type { Config } from '../config.ts';
-import { clientKey } from '../edge/clientAddress.ts';
 import { HttpError } from '../edge/httpError.ts';
 import { isCrossSite, normalOrigin } from '../edge/requestOrigin.ts';
 import { FrameError, type InputFrame, isLast, parseClientFrame, type ServiceFrame } from './protocol.ts';
@@ -16,6 +16,8 @@ export interface ConsoleRouteOptions {
   jobs: CompileJobs;
   /** The count of compile requests per client and minute, which a console's start counts toward. */
   countRequest: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  /** Who sent a request: its client and its network, as the posted form's shares count them. */
+  who: (request: FastifyRequest) => Requester;
 }
 
 /** Time a console has to send its program once connected. */
@@ -31,7 +33,7 @@ const EARLY_FRAMES = 1_000;
  */
 export const consoleRoute: FastifyPluginAsync<ConsoleRouteOptions> = async (
   app,
-  { config, jobs, countRequest },
+  { config, jobs, countRequest, who },
 ) => {
   // Large enough for the largest program with every character escaped; each field is checked on its own.
   const maxPayload = 6 * Math.max(config.sourceBytes, config.inputBytes) + 1024;
@@ -57,7 +59,7 @@ export const consoleRoute: FastifyPluginAsync<ConsoleRouteOptions> = async (
     (socket, request) => {
       // The socket lives as long as its program; its limits are the console's own.
       request.raw.socket.setTimeout(0);
-      new ConsoleSession(socket, clientKey(request.ip), jobs, config, waiting).open(refusals.get(request));
+      new ConsoleSession(socket, who(request), jobs, config, waiting).open(refusals.get(request));
     },
   );
 };
@@ -78,7 +80,7 @@ class ConsoleSession {
 
   constructor(
     private readonly socket: WebSocket,
-    private readonly client: string,
+    private readonly requester: Requester,
     private readonly jobs: CompileJobs,
     private readonly limits: Pick<Config, 'sourceBytes' | 'inputBytes'>,
     private readonly waiting: WaitingConsoles,
@@ -139,11 +141,11 @@ class ConsoleSession {
         },
       },
       this.waiting,
-      this.client,
+      this.requester.client,
     );
     this.releaseWaiting = counted.release;
     this.jobs
-      .run({ code, input: '' }, this.client, this.gone.signal, counted.link)
+      .run({ code, input: '' }, this.requester, this.gone.signal, counted.link)
       .catch((error: unknown) => {
         if (this.state === 'ended') return;
         let status = 500;

@@ -23,15 +23,20 @@ import jdk.internal.access.SharedSecrets;
 /**
  * Runs one compiled program once, then exits: a fresh JVM per run, started ahead of its job.
  *
- * <p>It boots, writes the marker {@code R} and blocks on standard input for the job: the main
- * class's binary name, the class files, and after them the program's own standard input up to its
- * end. It later writes the marker {@code U} when the program ends with an uncaught exception,
+ * <p>It boots, writes the marker {@code R} and blocks on standard input for the job: its mode
+ * ({@code C} for a conversation, {@code P} for a plain run), the main class's binary name, the
+ * class files, and after them the program's own standard input up to its end. It later writes the marker {@code U} when the program ends with an uncaught exception,
  * {@code M} when that exception is an OutOfMemoryError ({@code T} when it is a refused thread), and
  * {@code E} when the JVM shuts down in an orderly way (so a missing {@code E} means a signal), and
- * {@code W<n>;} each time the program is about to block on an empty standard input, having read
- * {@code n} bytes of it so far (so the supervisor can tell input still in the pipe from none).
+ * in a conversation, {@code W<n>;} each time the program is about to block on an empty standard
+ * input, having read {@code n} bytes of it so far (so the supervisor can tell input still in the
+ * pipe from none).
  * Markers are single letters on a control channel of their own, file descriptor 3, so nothing the
- * program prints can pass for one; the program's standard output and error stay its own.
+ * program prints can pass for one; the program's standard output and error stay its own. Each
+ * marker is written once at most, so the channel carries a few bytes in all besides a
+ * conversation's waits, no more of which come than the input the supervisor wrote allows; it takes
+ * anything more as the program's doing. The runner is a module of its own that opens nothing, so a
+ * program that loads this class by name still cannot reach its fields.
  */
 public final class Runner {
   private static final int CONTROL_FD = 3;
@@ -55,6 +60,8 @@ public final class Runner {
 
     // Read the job without buffering, so that System.in starts exactly at the program's input.
     DataInputStream job = new DataInputStream(new FileInputStream(FileDescriptor.in));
+    // 'C': the program converses, and its waits for input are told; anything else: a plain run.
+    boolean conversation = job.readByte() == 'C';
     String mainName = readString(job);
     int count = job.readInt();
     Map<String, byte[]> classes = new HashMap<>();
@@ -65,7 +72,9 @@ public final class Runner {
       classes.put(name, bytes);
     }
     Class<?> mainClass = Class.forName(mainName, false, new ProgramLoader(classes));
-    System.setIn(new BufferedInputStream(new WaitingInput(new FileInputStream(FileDescriptor.in))));
+    if (conversation) {
+      System.setIn(new BufferedInputStream(new WaitingInput(new FileInputStream(FileDescriptor.in))));
+    }
     // As java does, name the class it was asked to run.
     System.setProperty("sun.java.command", mainName);
     Thread.setDefaultUncaughtExceptionHandler((thread, error) -> {
@@ -191,11 +200,16 @@ public final class Runner {
     return descriptor;
   }
 
-  private static void signal(char code) {
-    signal(new byte[] {(byte) code});
+  /** The markers already written. */
+  private static final boolean[] SENT = new boolean[128];
+
+  private static synchronized void signal(char code) {
+    if (SENT[code]) return;
+    SENT[code] = true;
+    write(new byte[] {(byte) code});
   }
 
-  private static synchronized void signal(byte[] event) {
+  private static synchronized void write(byte[] event) {
     System.out.flush();
     System.err.flush();
     try {
@@ -224,7 +238,7 @@ public final class Runner {
     @Override
     public int read(byte[] buffer, int offset, int length) throws IOException {
       if (length > 0 && !ended && in.available() == 0) {
-        signal(("W" + consumed + ";").getBytes(StandardCharsets.US_ASCII));
+        write(("W" + consumed + ";").getBytes(StandardCharsets.US_ASCII));
       }
       int n = in.read(buffer, offset, length);
       if (n < 0) ended = true;

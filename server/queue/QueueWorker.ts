@@ -1,8 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
-import { type Job, Worker } from 'bullmq';
+import { type Job, UnrecoverableError, Worker } from 'bullmq';
 import type { Redis } from 'ioredis';
 import type { JobExecutor, Logger } from '../compile/JobExecutor.ts';
 import { BusyError } from '../compile/JobSlots.ts';
+import type { Requester } from '../compile/RequesterShares.ts';
 import type { CompileReply } from '../compile/reply.ts';
 import type { Config } from '../config.ts';
 import { converse } from '../console/conversation.ts';
@@ -19,6 +21,7 @@ import {
   MAX_STALLED,
   QUEUE_NAME,
   STALLED_CHECK_MS,
+  validJobData,
   WORKER_KEY,
 } from './compileQueue.ts';
 import { ConsoleChannels, relayFromWorker, waitingAcrossServers } from './consoleRelay.ts';
@@ -61,8 +64,17 @@ export class QueueWorker {
     const redis = await connectRedis(url, `quorbel-worker-${id}`);
     const subscriber = redis.duplicate({ enableOfflineQueue: true, maxRetriesPerRequest: null });
     subscriber.on('error', () => {});
-    const processor = async (job: Job<CompileJobData>, _token?: string, signal?: AbortSignal) =>
-      self.execute(job, signal);
+    const processor = async (job: Job<CompileJobData>, _token?: string, signal?: AbortSignal) => {
+      let data: CompileJobData;
+      try {
+        data = validJobData(job.data);
+      } catch (error) {
+        // Failed at once and never retried: a malformed job holds no slot.
+        log.warn(`Worker ${id}: job ${job.id} refused: ${(error as Error).message}`);
+        throw new UnrecoverableError(`Malformed job: ${(error as Error).message}`);
+      }
+      return self.execute(job, data, signal);
+    };
     const worker = new Worker<CompileJobData, CompileJobResult>(QUEUE_NAME, processor, {
       connection: redisOptions(url),
       prefix: KEY_PREFIX,
@@ -106,8 +118,11 @@ export class QueueWorker {
     }, 100);
   }
 
-  private async execute(job: Job<CompileJobData>, signal?: AbortSignal): Promise<CompileJobResult> {
-    const data = job.data;
+  private async execute(
+    job: Job<CompileJobData>,
+    data: CompileJobData,
+    signal?: AbortSignal,
+  ): Promise<CompileJobResult> {
     let compileMs = 0;
     const charge = (ms: number) => {
       compileMs += ms;
@@ -116,18 +131,21 @@ export class QueueWorker {
     const deadline = Math.min(data.deadline, Date.now() + this.config.jobDeadlineMs);
     this.running++;
     try {
+      // A job from an older web server names nobody: it takes turns as a requester of its own.
+      const who = { client: data.client ?? randomUUID(), network: data.network ?? randomUUID() };
       if (data.inputs) {
         const cases = await this.executor.executeCases(
           { code: data.code, inputs: data.inputs },
           deadline,
           charge,
           signal,
+          who,
         );
         return { compileMs, cases };
       }
       const reply = data.console
-        ? await this.converse(job, deadline, charge, signal)
-        : await this.executor.execute(data, deadline, charge, signal);
+        ? await this.converse(job, data, deadline, charge, signal, who)
+        : await this.executor.execute(data, deadline, charge, signal, who);
       return { compileMs, reply };
     } catch (error) {
       if (error instanceof BusyError) {
@@ -151,9 +169,11 @@ export class QueueWorker {
    */
   private async converse(
     job: Job<CompileJobData>,
+    data: CompileJobData,
     deadline: number,
     charge: (ms: number) => void,
-    signal?: AbortSignal,
+    signal: AbortSignal | undefined,
+    who: Requester,
   ): Promise<CompileReply> {
     if (job.attemptsStarted > 1 || job.stalledCounter > 0) {
       throw new BusyError('The worker running your program stopped. Please try again.', 5);
@@ -166,14 +186,13 @@ export class QueueWorker {
     // Each job counts as a client of its own here: its web server has counted the client's share.
     const jobId = job.id as string;
     const counted = countWaiting(relay.link, this.waiting, jobId);
-    const { client } = job.data;
     const shared =
-      typeof client === 'string' && this.config.clientWaitingConsoles === 1
-        ? waitingAcrossServers(counted.link, this.redis, client, jobId)
+      data.client !== undefined && this.config.clientWaitingConsoles === 1
+        ? waitingAcrossServers(counted.link, this.redis, data.client, jobId)
         : { link: counted.link, release: () => {} };
     try {
       return await converse(shared.link, (hooks) =>
-        this.executor.execute(job.data, deadline, charge, stop, hooks),
+        this.executor.execute(data, deadline, charge, stop, who, hooks),
       );
     } finally {
       shared.release();

@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { Queue, QueueEvents } from 'bullmq';
 import type { Redis } from 'ioredis';
-import { type ClientShares, type JobLease, ShareError } from '../compile/ClientShares.ts';
+import { type JobLease, ShareError } from '../compile/ClientShares.ts';
 import type { CaseRuns, CasesRequest, CompileJobs } from '../compile/compileJobs.ts';
 import type { CompileRequest } from '../compile/formBody.ts';
 import type { JobExecutor, Logger } from '../compile/JobExecutor.ts';
 import { BusyError } from '../compile/JobSlots.ts';
+import type { Requester, RequesterShares } from '../compile/RequesterShares.ts';
 import type { CompileReply } from '../compile/reply.ts';
 import type { Config } from '../config.ts';
 import type { ConsoleLink } from '../console/conversation.ts';
@@ -24,6 +25,12 @@ import {
 import { ConsoleChannels, relayFromWeb } from './consoleRelay.ts';
 import type { QueueWorker } from './QueueWorker.ts';
 import { redactUrl, redisOptions } from './redis.ts';
+
+/** What a job carries from its request: the program and its input, or the inputs of a checked answer. */
+type JobRequest = Omit<CompileJobData, 'deadline' | 'client' | 'network'>;
+
+/** The lowest priority BullMQ keeps apart (higher numbers wait longer). */
+const MAX_PRIORITY = 2_097_152;
 
 /** A job on the queue whose end this server waits for. */
 interface Pending {
@@ -55,7 +62,7 @@ export class QueuedCompileService implements CompileJobs {
     private readonly redis: Redis,
     private readonly queue: Queue<CompileJobData, CompileJobResult>,
     private readonly events: QueueEvents,
-    private readonly shares: ClientShares,
+    private readonly shares: RequesterShares,
     private readonly limits: QueueLimits,
     private readonly consoles: ConsoleChannels,
     log: Logger,
@@ -95,7 +102,7 @@ export class QueuedCompileService implements CompileJobs {
   static async start(
     config: Config,
     redis: Redis,
-    shares: ClientShares,
+    shares: RequesterShares,
     log: Logger,
     local?: { worker: QueueWorker; executor: JobExecutor },
   ): Promise<QueuedCompileService> {
@@ -119,47 +126,41 @@ export class QueuedCompileService implements CompileJobs {
 
   async run(
     request: CompileRequest,
-    client: string,
+    who: Requester,
     signal?: AbortSignal,
     consoleLink?: ConsoleLink,
   ): Promise<CompileReply> {
-    const result = await this.admitted(request, client, signal, consoleLink);
+    const result = await this.admitted(request, who, signal, consoleLink);
     if (!('reply' in result)) throw new BusyError('Your program could not be run. Please try again.', 5);
     return result.reply;
   }
 
-  async check(request: CasesRequest, client: string, signal?: AbortSignal): Promise<CaseRuns> {
+  async check(request: CasesRequest, who: Requester, signal?: AbortSignal): Promise<CaseRuns> {
     const result = await this.admitted(
       { code: request.code, input: '', inputs: request.inputs },
-      client,
+      who,
       signal,
     );
     if (!('cases' in result)) throw new BusyError('Your program could not be run. Please try again.', 5);
     return result.cases;
   }
 
-  /** Puts a job on the queue once its client's share admits it; resolves with what the worker answered. */
+  /** Puts a job on the queue once its requester's shares admit it; resolves with what the worker answered. */
   private async admitted(
-    request: Omit<CompileJobData, 'deadline'>,
-    client: string,
+    request: JobRequest,
+    who: Requester,
     signal?: AbortSignal,
     consoleLink?: ConsoleLink,
   ): Promise<CompileJobResult> {
     const deadline = Date.now() + this.limits.jobDeadlineMs;
     this.reachable();
-    const lease = await this.shares.admit(client).catch((error: unknown) => {
+    const lease = await this.shares.admit(who).catch((error: unknown) => {
       if (error instanceof ShareError) throw error;
       throw unreachable();
     });
     try {
       signal?.throwIfAborted();
-      const result = await this.enqueue(
-        request,
-        lease,
-        deadline,
-        signal,
-        consoleLink && { link: consoleLink, client },
-      );
+      const result = await this.enqueue(request, who, lease, deadline, signal, consoleLink);
       if ('refused' in result) throw new BusyError(result.refused.message, result.refused.retryAfterSeconds);
       return result;
     } finally {
@@ -172,11 +173,12 @@ export class QueuedCompileService implements CompileJobs {
   }
 
   private async enqueue(
-    request: Omit<CompileJobData, 'deadline'>,
+    request: JobRequest,
+    who: Requester,
     lease: JobLease,
     deadline: number,
     signal?: AbortSignal,
-    conversation?: { link: ConsoleLink; client: string },
+    consoleLink?: ConsoleLink,
   ): Promise<CompileJobResult> {
     const waiting = await this.queue.count().catch(() => {
       throw unreachable();
@@ -186,7 +188,7 @@ export class QueuedCompileService implements CompileJobs {
     }
     const jobId = randomUUID();
     // A console's run may last past the deadline, by its wall-clock limit and its time waiting for input.
-    const conversing = conversation ? this.limits.runWallMs + this.limits.consoleWaitMs : 0;
+    const conversing = consoleLink ? this.limits.runWallMs + this.limits.consoleWaitMs : 0;
     const outcome = new Promise<CompileJobResult>((resolve, reject) => {
       const startBy = setTimeout(
         () => this.withdraw(jobId),
@@ -220,16 +222,17 @@ export class QueuedCompileService implements CompileJobs {
     });
     try {
       // A console's channels are listened on before any worker can take its job.
-      if (conversation) {
-        const relay = await relayFromWeb(this.consoles, jobId, conversation.link);
+      if (consoleLink) {
+        const relay = await relayFromWeb(this.consoles, jobId, consoleLink);
         outcome.then(relay.finished, relay.finished);
       }
-      const data = {
+      const data: CompileJobData = {
         ...request,
         deadline,
-        ...(conversation ? { console: true, client: conversation.client } : {}),
+        ...who,
+        ...(consoleLink ? { console: true } : {}),
       };
-      await this.queue.add('run', data, { jobId, priority: lease.rank + 1 });
+      await this.queue.add('run', data, { jobId, priority: Math.min(lease.rank + 1, MAX_PRIORITY) });
       // A client that left while its job was being added: the job goes too.
       if (!this.pending.has(jobId)) this.queue.remove(jobId).catch(() => {});
     } catch {

@@ -184,6 +184,38 @@ describe('the shared queue', () => {
     expect(replies.map((r) => r.body.Output)).toEqual(['late 0', 'late 1', 'late 2', 'late 3']);
   });
 
+  it('fails a malformed job at once, without holding a slot, and serves the next', async () => {
+    const { Queue } = await import('bullmq');
+    const queue = new Queue(QUEUE_NAME, { connection: redisOptions(redis.url), prefix: KEY_PREFIX });
+    const events = new QueueEvents(QUEUE_NAME, { connection: redisOptions(redis.url), prefix: KEY_PREFIX });
+    await events.waitUntilReady();
+    const forged = [
+      { code: { x: 1 }, input: '', deadline: Date.now() + 20_000 },
+      { code: HELLO_WORLD, input: '', deadline: 'soon' },
+      { code: HELLO_WORLD, input: 7, deadline: Date.now() + 20_000, client: 'a' },
+      null,
+    ];
+    try {
+      const added = await Promise.all(
+        forged.map((data, i) => queue.add('run', data, { jobId: `forged-${i}` })),
+      );
+      const reasons = await Promise.all(
+        added.map((job) =>
+          job.waitUntilFinished(events, 20_000).then(
+            () => 'completed',
+            (e: Error) => e.message,
+          ),
+        ),
+      );
+      expect(reasons).toEqual(forged.map(() => expect.stringMatching(/^Malformed job: the job/)));
+      const next = await post(web.port, HELLO_WORLD);
+      expect(next.body).toMatchObject({ Output: 'Hello, World!', Error: '' });
+    } finally {
+      await events.close();
+      await queue.close();
+    }
+  });
+
   it("takes a gone client's waiting job off the queue, and stops its running one", async () => {
     const events = new QueueEvents(QUEUE_NAME, { connection: redisOptions(redis.url), prefix: KEY_PREFIX });
     await events.waitUntilReady();
