@@ -6,7 +6,6 @@ import {
   type KeyboardEvent,
   type ReactNode,
   useEffect,
-  useLayoutEffect,
   useReducer,
   useRef,
   useState,
@@ -20,24 +19,25 @@ import { ConcaveFrame } from '../kit/ConcaveFrame.tsx';
 import { css, withOpacity } from '../kit/color.ts';
 import { KitColors, MyText } from '../kit/index.ts';
 import { snackbarNotifier } from '../kit/snackbars.tsx';
+import { copyText, readText } from '../platform/clipboard.ts';
 import { isInternetReachable } from '../platform/connectivity.ts';
 import { Navigator, useBackHandler } from '../platform/navigation.tsx';
 import { replaceWith } from '../routes.ts';
 import { schemeForEditor } from '../themes/themes.ts';
-import { CodeEditor } from './CodeEditor.tsx';
+import { CodeEditor, type PlacedErrorLine } from './CodeEditor.tsx';
+import { type Clipboard, copySelection, cutSelection, pasteClipboard } from './clipboardKeys.ts';
 import { CODE_TEXT_SCALE } from './codeTextScale.ts';
 import { DraftKeeper } from './DraftKeeper.ts';
 import { askToLeave } from './dialogs/leaveDialog.tsx';
 import * as runDialogs from './dialogs/runDialogs.tsx';
 import { leaveEditor, openProgramDraft } from './drafts.ts';
+import { ErrorLineMarks } from './ErrorLineMarks.tsx';
 import { goToLine, runKeyAction } from './editorCommands.ts';
-import { clearErrorMarks, type ErrorLine, markErrors } from './errorMarks.ts';
+import { clearErrorMarks, markErrors } from './errorMarks.ts';
 import { handleSave } from './handleSave.ts';
 import { docText } from './highlightPlugin.ts';
 import { KeyBar } from './KeyBar.tsx';
 import type { KeyBarAction } from './keyBar.ts';
-import { LineNumbers } from './LineNumbers.tsx';
-import { columnNeedsRebuild, lineCountOf, lineNumberCount } from './lineNumbers.ts';
 import { NEW_PROGRAM_TEMPLATE } from './newProgram.ts';
 import { Controller, type RichTextController } from './RichText.ts';
 import { type RunDeps, type RunEditor, runProgram } from './runFlow.ts';
@@ -167,6 +167,30 @@ async function save(screen: CompilerScreenHandle): Promise<boolean> {
   return saved;
 }
 
+const systemClipboard: Clipboard = { writeText: copyText, readText };
+
+const CLIPBOARD_KEYS = { copy: copySelection, cut: cutSelection, paste: pasteClipboard };
+
+/**
+ * Runs Copy, Cut or Paste; a clipboard the browser keeps closed is said so, and the code stays as
+ * it was. The focus stays where it was, and with it the keyboard.
+ */
+async function runClipboardKey(view: EditorView, key: keyof typeof CLIPBOARD_KEYS): Promise<void> {
+  // The older way of copying borrows the focus for a moment.
+  const hadFocus = view.hasFocus;
+  try {
+    await CLIPBOARD_KEYS[key](view, systemClipboard);
+  } catch {
+    snackbarNotifier.snackbar(
+      false,
+      key === 'paste' ? 'Paste Not Allowed' : 'Copy Not Allowed',
+      'Allow this app to use the clipboard in the browser, then try again',
+      2500,
+    );
+  }
+  if (hadFocus && !view.hasFocus) view.focus();
+}
+
 /** Runs the screen's program on the compile service. */
 function run(screen: CompilerScreenHandle): Promise<void> {
   return runProgram(screen, runDeps);
@@ -197,18 +221,10 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const view = useRef<EditorView | null>(null);
   const titleField = useRef<HTMLTextAreaElement>(null);
-  const gutter = useRef<HTMLDivElement>(null);
-  const panel = useRef<HTMLDivElement>(null);
-  const [errors, setErrors] = useState<readonly ErrorLine[]>([]);
+  const [errors, setErrors] = useState<readonly PlacedErrorLine[]>([]);
   const [openErrorLine, setOpenErrorLine] = useState<number | null>(null);
   const inset = useKeyboardInset();
   useDraft(restored, state.code, state.title);
-
-  // Every build recounts the numbers from the code; a change only forces a build when the code
-  // has reached the last number.
-  const shown = lineNumberCount(view.current?.state.doc.lines ?? lineCountOf(state.code.text));
-  const shownRef = useRef(shown);
-  shownRef.current = shown;
 
   const editorFocus: FocusNode = {
     focus: () => view.current?.focus(),
@@ -240,15 +256,13 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
     return true;
   });
 
-  // What the browser scrolls into view by itself (the focused editor, the caret) stays clear of
-  // the line numbers, so a tap on visible code does not push them off the panel.
-  useLayoutEffect(() => {
-    if (panel.current && gutter.current)
-      panel.current.style.scrollPaddingLeft = `${gutter.current.offsetWidth}px`;
-  });
-
   const onKey = (action: KeyBarAction) => {
-    if (view.current) runKeyAction(view.current, action);
+    const editor = view.current;
+    if (action === 'copy' || action === 'cut' || action === 'paste') {
+      if (editor) void runClipboardKey(editor, action).then(rebuild);
+      return;
+    }
+    if (editor) runKeyAction(editor, action);
     rebuild();
   };
 
@@ -324,7 +338,6 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
           }}
         >
           <div
-            ref={panel}
             className="editor-panel"
             data-testid="editor-panel"
             style={{
@@ -335,46 +348,27 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
               background: css(state.surface.backgroundColor),
             }}
           >
-            <div className="editor-row">
-              <div
-                ref={gutter}
-                className="line-gutter"
-                style={{ background: css(state.surface.backgroundColor) }}
-              >
-                <LineNumbers
-                  count={shown}
-                  color={state.surface.linesCountColor}
-                  fontSize={codeFontSize}
-                  lineHeight={lineHeight}
-                  errors={errors}
-                  openLine={openErrorLine}
-                  onOpenLine={setOpenErrorLine}
-                />
-                <div
-                  aria-hidden="true"
-                  style={{ width: pp(6, 9), alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}
-                >
-                  <div style={{ width: 1, background: 'rgba(0,0,0,.12)' }} />
-                </div>
-              </div>
-              <div style={{ width: 5 * Main.sWidth, margin: '20px 15px 15px 0' }}>
-                <CodeEditor
-                  controller={state.code}
-                  surface={state.surface}
-                  lineHeight={lineHeight}
-                  coveredLeft={() => gutter.current?.offsetWidth ?? 0}
-                  viewRef={(v) => {
-                    view.current = v;
-                  }}
-                  onLinesChanged={(count) => {
-                    if (columnNeedsRebuild(count, shownRef.current)) rebuild();
-                  }}
-                  onErrorLinesChanged={(lines) => {
-                    setErrors(lines);
-                    setOpenErrorLine((line) => (lines.some((error) => error.line === line) ? line : null));
-                  }}
-                />
-              </div>
+            <div className="editor-box">
+              <CodeEditor
+                controller={state.code}
+                surface={state.surface}
+                lineHeight={lineHeight}
+                numberSize={codeFontSize}
+                dividerWidth={pp(6, 9)}
+                viewRef={(v) => {
+                  view.current = v;
+                }}
+                onErrorLinesChanged={(lines) => {
+                  setErrors(lines);
+                  setOpenErrorLine((line) => (lines.some((error) => error.line === line) ? line : null));
+                }}
+              />
+              <ErrorLineMarks
+                errors={errors}
+                width={errors[0]?.gutterWidth ?? 0}
+                openLine={openErrorLine}
+                onOpenLine={setOpenErrorLine}
+              />
             </div>
           </div>
         </ConcaveFrame>

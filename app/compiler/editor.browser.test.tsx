@@ -218,8 +218,8 @@ describe('CodeEditor', () => {
             controller={controller}
             surface={SyntaxTheme.dracula()}
             lineHeight={16.56}
-            coveredLeft={() => 0}
-            onLinesChanged={() => {}}
+            numberSize={12}
+            dividerWidth={6}
             onErrorLinesChanged={() => {}}
             viewRef={(view) => views.push(view)}
             {...props}
