@@ -99,7 +99,11 @@ function surfaceTheme({ surface, lineHeight, numberSize, dividerWidth }: Appeara
     '&': { color: text, backgroundColor: 'transparent', [GAP_COLOR_VAR]: text },
     '&.cm-focused': { outline: 'none' },
     '.cm-scroller': { overflow: 'visible', fontFamily: 'inherit', lineHeight: `${lineHeight}px` },
-    '.cm-content': { padding: '0', caretColor: text, lineHeight: `${lineHeight}px` },
+    '.cm-content': {
+      padding: '0',
+      caretColor: text,
+      lineHeight: `${lineHeight}px`,
+    },
     '.cm-line': { padding: '0' },
     '.cm-content ::selection, .cm-content::selection': { backgroundColor: css(SELECTION_COLOR) },
     '.cm-gutters': {
@@ -120,7 +124,6 @@ function surfaceTheme({ surface, lineHeight, numberSize, dividerWidth }: Appeara
       minWidth: '0',
       lineHeight: `${lineHeight}px`,
     },
-    '.cm-spare-numbers': { whiteSpace: 'pre', lineHeight: `${lineHeight}px` },
   });
 }
 

@@ -38,6 +38,7 @@ import { handleSave } from './handleSave.ts';
 import { docText } from './highlightPlugin.ts';
 import { KeyBar } from './KeyBar.tsx';
 import type { KeyBarAction } from './keyBar.ts';
+import { recountLineNumbers } from './lineGutter.ts';
 import { NEW_PROGRAM_TEMPLATE } from './newProgram.ts';
 import { Controller, type RichTextController } from './RichText.ts';
 import { type RunDeps, type RunEditor, runProgram } from './runFlow.ts';
@@ -222,6 +223,10 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
   const view = useRef<EditorView | null>(null);
   const titleField = useRef<HTMLTextAreaElement>(null);
   const [errors, setErrors] = useState<readonly PlacedErrorLine[]>([]);
+  // Every build of the screen recounts the line numbers from the code.
+  useEffect(() => {
+    if (view.current) recountLineNumbers(view.current);
+  });
   const [openErrorLine, setOpenErrorLine] = useState<number | null>(null);
   const inset = useKeyboardInset();
   useDraft(restored, state.code, state.title);

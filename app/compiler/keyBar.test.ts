@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KEY_BAR_KEYS, keyBarInset, keyboardHeight } from './keyBar.ts';
-import { lineCountOf, lineNumberCount } from './lineNumbers.ts';
+import { columnNeedsRecount, lineCountOf, lineNumberCount } from './lineNumbers.ts';
 import { NEW_PROGRAM_TEMPLATE } from './newProgram.ts';
 
 describe('key bar', () => {
@@ -9,7 +9,7 @@ describe('key bar', () => {
       'Undo Redo Left Right Up Down Select Copy Cut Paste TAB \\n \' " : ; & | ! # % $ { } ( ) < > [ ] Clear',
     );
     // Every key stands apart from the one before; the characters in nine pairs.
-    expect(KEY_BAR_KEYS.map((k) => k.gapBefore[0]).join('')).toBe('npgpppgpppgp' + 'gp'.repeat(9) + 'g');
+    expect(KEY_BAR_KEYS.map((k) => k.gapBefore[0]).join('')).toBe(`npgpppgpppgp${'gp'.repeat(9)}g`);
     expect(KEY_BAR_KEYS.filter((k) => k.repeats).map((k) => k.action)).toEqual([
       'left',
       'right',
@@ -44,7 +44,9 @@ describe('line numbers', () => {
     expect(lineNumberCount(lineCountOf(NEW_PROGRAM_TEMPLATE))).toBe(30);
   });
 
-  it('grows with the code: 30 lines have 54 numbers', () => {
+  it('recounts once the code reaches as many lines as there are numbers', () => {
+    expect(columnNeedsRecount(29, 30)).toBe(false);
+    expect(columnNeedsRecount(30, 30)).toBe(true);
     expect(lineNumberCount(lineCountOf('\n'.repeat(29)))).toBe(54);
   });
 });

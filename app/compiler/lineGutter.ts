@@ -1,93 +1,112 @@
-import type { Extension } from '@codemirror/state';
+import { type EditorState, type Extension, RangeSet, StateEffect, StateField } from '@codemirror/state';
 import {
-  Decoration,
-  type DecorationSet,
   EditorView,
   GutterMarker,
+  lineNumberMarkers,
   lineNumbers,
-  lineNumberWidgetMarker,
-  WidgetType,
+  ViewPlugin,
+  type ViewUpdate,
 } from '@codemirror/view';
-import { lineNumberCount } from './lineNumbers.ts';
+import { columnNeedsRecount, lineNumberCount } from './lineNumbers.ts';
 
 /// The line numbers: one per line of code, beside the first row of a line that wraps, and the
-/// column's spare numbers under the last line, where the next lines will go.
+/// column's spare numbers under the last line, beside empty rows where the next lines will go.
 
-/** The empty rows under the code that the spare numbers stand beside. */
-class SpareRows extends WidgetType {
-  constructor(
-    readonly rows: number,
-    readonly lineHeight: number,
-  ) {
-    super();
-  }
+const recount = StateEffect.define<null>();
 
-  override eq(other: SpareRows): boolean {
-    return other.rows === this.rows && other.lineHeight === this.lineHeight;
-  }
+/** How far the column numbers: recounted by the screen, and when the code reaches its end. */
+const numberedTo = StateField.define<number>({
+  create: (state) => lineNumberCount(state.doc.lines),
+  update(shown, tr) {
+    const lines = tr.state.doc.lines;
+    if (tr.effects.some((effect) => effect.is(recount))) return lineNumberCount(lines);
+    return tr.docChanged && columnNeedsRecount(lines, shown) ? lineNumberCount(lines) : shown;
+  },
+});
 
-  override toDOM(): HTMLElement {
-    const rows = document.createElement('div');
-    rows.className = 'cm-spare-rows';
-    rows.setAttribute('aria-hidden', 'true');
-    rows.style.height = `${this.rows * this.lineHeight}px`;
-    return rows;
-  }
-
-  override get estimatedHeight(): number {
-    return this.rows * this.lineHeight;
-  }
-
-  override ignoreEvent(): boolean {
-    return false;
-  }
+/** Recounts the column from the code, as every rebuild of the screen does. */
+export function recountLineNumbers(view: EditorView): void {
+  if (view.state.field(numberedTo) !== lineNumberCount(view.state.doc.lines))
+    view.dispatch({ effects: recount.of(null) });
 }
 
-/** The spare numbers, beside the spare rows. */
-class SpareNumbers extends GutterMarker {
+/** The last line's number, with the spare numbers to `to` hanging under the line's rows. */
+class LastNumbers extends GutterMarker {
   constructor(
-    readonly first: number,
     readonly last: number,
+    readonly to: number,
   ) {
     super();
   }
 
-  override eq(other: SpareNumbers): boolean {
-    return other.first === this.first && other.last === this.last;
+  override eq(other: LastNumbers): boolean {
+    return other.last === this.last && other.to === this.to;
   }
 
   override toDOM(): Node {
+    const box = document.createElement('div');
+    box.textContent = String(this.last);
+    const spare = document.createElement('div');
+    spare.className = 'cm-spare-numbers';
     const numbers: number[] = [];
-    for (let n = this.first; n <= this.last; n++) numbers.push(n);
-    const column = document.createElement('div');
-    column.className = 'cm-spare-numbers';
-    column.textContent = numbers.join('\n');
-    return column;
+    for (let n = this.last + 1; n <= this.to; n++) numbers.push(n);
+    spare.textContent = numbers.join('\n');
+    box.append(spare);
+    return box;
   }
 }
 
-/** The spare rows after the last of `lines` lines, which ends at `end`. */
-function spareRows(lines: number, end: number, lineHeight: number): DecorationSet {
-  const rows = lineNumberCount(lines) - lines;
-  const widget = Decoration.widget({ widget: new SpareRows(rows, lineHeight), block: true, side: 1 });
-  return Decoration.set(widget.range(end));
+function lastLineMarker(state: EditorState): RangeSet<GutterMarker> {
+  const { doc } = state;
+  return RangeSet.of(new LastNumbers(doc.lines, state.field(numberedTo)).range(doc.line(doc.lines).from));
 }
 
 /**
- * Numbers the code's lines, and adds the column's spare numbers (`lineNumberCount`) under the
- * last line, beside as many empty rows of `lineHeight`.
+ * Under the last line, as many empty rows as there are spare numbers: the code's bottom padding,
+ * not part of the text, so nothing typed or pasted at the end runs into them.
+ */
+const spareRows = (lineHeight: number) =>
+  ViewPlugin.fromClass(
+    class {
+      constructor(readonly view: EditorView) {
+        this.pad();
+      }
+
+      update(update: ViewUpdate): void {
+        if (update.docChanged || update.startState.field(numberedTo) !== update.state.field(numberedTo))
+          this.pad();
+      }
+
+      pad(): void {
+        const rows = this.view.state.field(numberedTo) - this.view.state.doc.lines;
+        this.view.contentDOM.style.paddingBottom = `${rows * lineHeight}px`;
+      }
+    },
+  );
+
+/**
+ * Numbers the code's lines; under the last, the spare numbers of the column (`lineNumberCount`,
+ * kept until the code reaches them or the screen recounts), beside empty rows of `lineHeight`.
  */
 export function codeLineNumbers(lineHeight: number): Extension {
   return [
-    lineNumbers(),
-    // Block widgets come from the state; an equal widget keeps its rows' DOM.
-    EditorView.decorations.compute(['doc'], (state) =>
-      spareRows(state.doc.lines, state.doc.length, lineHeight),
-    ),
-    lineNumberWidgetMarker.of((view, widget) =>
-      widget instanceof SpareRows
-        ? new SpareNumbers(view.state.doc.lines + 1, view.state.doc.lines + widget.rows)
-        : null,
-    ),
+    numberedTo,
+    lineNumbers({
+      // The column is measured by the number of the last line, which the spare numbers outgrow;
+      // the last line itself shows its marker, never this text.
+      formatNumber: (n, state) => String(n === state.doc.lines ? state.field(numberedTo) : n),
+    }),
+    lineNumberMarkers.compute(['doc', numberedTo], lastLineMarker),
+    spareRows(lineHeight),
+    EditorView.theme({
+      '.cm-lineNumbers .cm-gutterElement': { position: 'relative' },
+      '.cm-spare-numbers': {
+        position: 'absolute',
+        top: '100%',
+        right: '0',
+        whiteSpace: 'pre',
+        lineHeight: `${lineHeight}px`,
+      },
+    }),
   ];
 }
