@@ -371,6 +371,7 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
               <ErrorLineMarks
                 errors={errors}
                 width={errors[0]?.gutterWidth ?? 0}
+                rowHeight={lineHeight}
                 openLine={openErrorLine}
                 onOpenLine={setOpenErrorLine}
               />

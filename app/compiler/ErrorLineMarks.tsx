@@ -13,11 +13,14 @@ const keepFocus = (event: SyntheticEvent) => event.preventDefault();
 export const ErrorLineMarks = memo(function ErrorLineMarks({
   errors,
   width,
+  rowHeight,
   openLine,
   onOpenLine,
 }: {
   errors: readonly PlacedErrorLine[];
   width: number;
+  /** Height of one row: a mark stands beside a line's first row. */
+  rowHeight: number;
   /** The line whose messages are shown, if any. */
   openLine: number | null;
   onOpenLine: (line: number | null) => void;
@@ -25,14 +28,14 @@ export const ErrorLineMarks = memo(function ErrorLineMarks({
   const open = errors.find((error) => error.line === openLine);
   return (
     <>
-      {errors.map(({ line, message, top, height }) => (
+      {errors.map(({ line, message, top }) => (
         <button
           key={line}
           type="button"
           className="error-line-mark"
           aria-label={`Compile error on line ${line}: ${message}`}
           aria-expanded={line === openLine}
-          style={{ top, height, width }}
+          style={{ top, height: rowHeight, width }}
           onPointerDown={keepFocus}
           onMouseDown={keepFocus}
           onClick={() => onOpenLine(line === openLine ? null : line)}

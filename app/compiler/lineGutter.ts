@@ -1,12 +1,5 @@
 import { type EditorState, type Extension, RangeSet, StateEffect, StateField } from '@codemirror/state';
-import {
-  EditorView,
-  GutterMarker,
-  lineNumberMarkers,
-  lineNumbers,
-  ViewPlugin,
-  type ViewUpdate,
-} from '@codemirror/view';
+import { EditorView, GutterMarker, lineNumberMarkers, lineNumbers, ViewPlugin } from '@codemirror/view';
 import { columnNeedsRecount, lineNumberCount } from './lineNumbers.ts';
 
 /// The line numbers: one per line of code, beside the first row of a line that wraps, and the
@@ -68,17 +61,20 @@ function lastLineMarker(state: EditorState): RangeSet<GutterMarker> {
 const spareRows = (lineHeight: number) =>
   ViewPlugin.fromClass(
     class {
+      rows = -1;
+
       constructor(readonly view: EditorView) {
         this.pad();
       }
 
-      update(update: ViewUpdate): void {
-        if (update.docChanged || update.startState.field(numberedTo) !== update.state.field(numberedTo))
-          this.pad();
+      update(): void {
+        this.pad();
       }
 
       pad(): void {
         const rows = this.view.state.field(numberedTo) - this.view.state.doc.lines;
+        if (rows === this.rows) return;
+        this.rows = rows;
         this.view.contentDOM.style.paddingBottom = `${rows * lineHeight}px`;
       }
     },

@@ -1,4 +1,4 @@
-import { type EditorState, type Extension, RangeSetBuilder } from '@codemirror/state';
+import type { EditorState, Extension, Range } from '@codemirror/state';
 import { Decoration, type DecorationSet, EditorView, ViewPlugin, type ViewUpdate } from '@codemirror/view';
 
 /// Long lines wrap at the editor's width, and every row after a line's first starts at the
@@ -39,17 +39,21 @@ const DEPTH_RULES: Record<string, Record<string, string>> = {};
 for (let depth = 1; depth <= DEEPEST; depth++)
   DEPTH_RULES[`.cm-line.${lineClass(depth)}`] = { paddingLeft: `${depth}ch`, textIndent: `-${depth}ch` };
 
-function marks(view: EditorView, state: EditorState, columns: number): DecorationSet {
-  const builder = new RangeSetBuilder<Decoration>();
-  for (const { from, to } of view.visibleRanges) {
-    for (let pos = from; pos <= to; ) {
+/** The marks of the lines from `from` to `to` that lie in the visible ranges. */
+function marksOf(view: EditorView, state: EditorState, columns: number, from: number, to: number) {
+  const marks: Range<Decoration>[] = [];
+  for (const visible of view.visibleRanges) {
+    for (let pos = Math.max(from, visible.from); pos <= Math.min(to, visible.to); ) {
       const line = state.doc.lineAt(pos);
-      builder.add(line.from, line.from, LINE_MARKS[wrapIndentOf(line.text, state.tabSize, columns)]);
+      marks.push(LINE_MARKS[wrapIndentOf(line.text, state.tabSize, columns)].range(line.from));
       pos = line.to + 1;
     }
   }
-  return builder.finish();
+  return marks;
 }
+
+const allMarks = (view: EditorView, state: EditorState, columns: number): DecorationSet =>
+  Decoration.set(marksOf(view, state, columns, 0, state.doc.length));
 
 /** Characters a row of the editor holds. */
 function columnsOf(view: EditorView): number {
@@ -62,23 +66,46 @@ export function wrapWithIndent(): Extension {
     class {
       decorations: DecorationSet;
       columns: number;
+      /** Where every line is marked: the visible ranges of the last full marking, moved by the edits since. */
+      marked: readonly { from: number; to: number }[];
 
       constructor(view: EditorView) {
         this.columns = columnsOf(view);
-        this.decorations = marks(view, view.state, this.columns);
+        this.marked = view.visibleRanges;
+        this.decorations = allMarks(view, view.state, this.columns);
       }
 
       update(update: ViewUpdate): void {
-        if (update.geometryChanged) {
-          const columns = columnsOf(update.view);
-          if (columns !== this.columns) {
-            this.columns = columns;
-            this.decorations = marks(update.view, update.state, columns);
-            return;
-          }
+        const { view, state, changes } = update;
+        if (update.docChanged)
+          this.marked = this.marked.map(({ from, to }) => ({
+            from: changes.mapPos(from, 1),
+            to: changes.mapPos(to, -1),
+          }));
+        const columns = update.geometryChanged ? columnsOf(view) : this.columns;
+        const stillMarked = view.visibleRanges.every((visible) =>
+          this.marked.some((marked) => marked.from <= visible.from && visible.to <= marked.to),
+        );
+        if (columns !== this.columns || !stillMarked) {
+          this.columns = columns;
+          this.marked = view.visibleRanges;
+          this.decorations = allMarks(view, state, columns);
+        } else if (update.docChanged) {
+          // Only the lines an edit touched can have a new indentation.
+          let marks = this.decorations.map(changes);
+          changes.iterChangedRanges((_fromA, _toA, fromB, toB) => {
+            const from = state.doc.lineAt(fromB).from;
+            const last = state.doc.lineAt(toB);
+            // The marks of lines the edit joined into this one end up inside it, and go too.
+            marks = marks.update({
+              filterFrom: from,
+              filterTo: last.to,
+              filter: () => false,
+              add: marksOf(view, state, columns, from, last.from),
+            });
+          });
+          this.decorations = marks;
         }
-        if (update.docChanged || update.viewportChanged)
-          this.decorations = marks(update.view, update.state, this.columns);
       }
     },
     { decorations: (plugin) => plugin.decorations },
