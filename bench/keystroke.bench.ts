@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright';
 import { build, type Rollup } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
 import { javaFile, summary } from './javaCorpus.ts';
@@ -15,8 +15,8 @@ import { javaFile, summary } from './javaCorpus.ts';
 const PORT = Number(process.env.BENCH_PORT ?? 8253);
 const DIST = `dist-bench-${PORT}`;
 const ROOT = resolve(import.meta.dirname, '..');
-const ROUNDS = 4;
-const KEYS_PER_ROUND = 25;
+const ROUNDS = 8;
+const KEYS_PER_ROUND = 15;
 const WARM_UP = 5;
 /** The editor's time over the bare editor's, at most. */
 const GOAL_RATIO = 1.2;
@@ -33,7 +33,7 @@ const TYPED = 'value = count + 1; ';
  * so any wait for a busy main thread counts) to just after the next frame was produced (a task
  * queued from that frame's animation callback runs once the frame is painted).
  */
-async function startTiming(page: Page): Promise<void> {
+async function startTiming(page: Page): Promise<CDPSession> {
   await page.evaluate(() => {
     const w = window as unknown as { keystrokeTimes: number[] };
     w.keystrokeTimes = [];
@@ -52,6 +52,22 @@ async function startTiming(page: Page): Promise<void> {
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
+  return cdp;
+}
+
+/** CPU time the page's main thread has used so far, in ms: what other programs on the machine do not inflate. */
+async function threadTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return 1000 * metrics.find((metric) => metric.name === 'ThreadTime')!.value;
+}
+
+/** Types a round into `page`, answering the CPU time its main thread spent meanwhile. */
+async function typeRound(page: Page, cdp: CDPSession, round: number): Promise<number> {
+  await page.bringToFront();
+  const before = await threadTime(cdp);
+  await typeKeys(page, round * KEYS_PER_ROUND, KEYS_PER_ROUND);
+  return (await threadTime(cdp)) - before;
 }
 
 /** Types the next `count` characters of the typed text at the caret, at a fast typist's pace. */
@@ -166,6 +182,11 @@ interface Times {
   slow: number;
 }
 
+/** The times, and the main thread's CPU time per keystroke (ms). */
+interface Measured extends Times {
+  cpu: number;
+}
+
 function timesSummary(times: number[]): Times {
   return {
     ...summary(times),
@@ -179,30 +200,31 @@ async function measure(
   browser: Browser,
   lines: number,
   script: string,
-): Promise<{ editor: Times; bare: Times }> {
+): Promise<{ editor: Measured; bare: Measured }> {
   const text = `${javaFile(lines)}\n`;
   // The caret at the end of the middle line.
   const line = Math.floor(lines / 2) + 1;
   const app = await openAppEditor(browser, text, line);
   const bare = await openBareEditor(browser, text, line, script);
-  await startTiming(app);
-  await startTiming(bare);
+  const appSession = await startTiming(app);
+  const bareSession = await startTiming(bare);
+  let appCpu = 0;
+  let bareCpu = 0;
   // Rounds taken in turn, so a machine that grows busier or quieter meanwhile weighs on both alike.
   for (let round = 0; round < ROUNDS; round++) {
-    await app.bringToFront();
-    await typeKeys(app, round * KEYS_PER_ROUND, KEYS_PER_ROUND);
-    await bare.bringToFront();
-    await typeKeys(bare, round * KEYS_PER_ROUND, KEYS_PER_ROUND);
+    appCpu += await typeRound(app, appSession, round);
+    bareCpu += await typeRound(bare, bareSession, round);
   }
-  const editor = timesSummary((await timesOf(app)).slice(WARM_UP));
-  const floor = timesSummary((await timesOf(bare)).slice(WARM_UP));
+  const keys = ROUNDS * KEYS_PER_ROUND;
+  const editor = { ...timesSummary((await timesOf(app)).slice(WARM_UP)), cpu: appCpu / keys };
+  const floor = { ...timesSummary((await timesOf(bare)).slice(WARM_UP)), cpu: bareCpu / keys };
   await app.context().close();
   await bare.context().close();
   return { editor, bare: floor };
 }
 
-const row = (name: string, { median, p95, slowest, slow }: Times) =>
-  `${name.padEnd(28)} median ${median.toFixed(1).padStart(6)} ms   p95 ${p95.toFixed(1).padStart(6)} ms   slowest ${slowest.toFixed(0).padStart(4)} ms   over ${SLOW_FRAME_MS} ms: ${slow}`;
+const row = (name: string, { median, p95, slowest, slow, cpu }: Measured) =>
+  `${name.padEnd(28)} median ${median.toFixed(1).padStart(6)} ms   p95 ${p95.toFixed(1).padStart(6)} ms   slowest ${slowest.toFixed(0).padStart(4)} ms   over ${SLOW_FRAME_MS} ms: ${String(slow).padStart(3)}   CPU ${cpu.toFixed(1).padStart(5)} ms a key`;
 
 try {
   const script = await bareEditorScript();
@@ -217,7 +239,7 @@ try {
     console.log(row('Quorbel editor', editor));
     console.log(row('bare CodeMirror, same text', bare));
     console.log(
-      `editor / bare CodeMirror: median ${median.toFixed(2)}, p95 ${p95.toFixed(2)} (goal ≤ ${GOAL_RATIO})`,
+      `editor / bare CodeMirror: median ${median.toFixed(2)}, p95 ${p95.toFixed(2)} (goal ≤ ${GOAL_RATIO}); main-thread CPU ${(editor.cpu / bare.cpu).toFixed(2)}`,
     );
     if (median > GOAL_RATIO || p95 > GOAL_RATIO || editor.slow > bare.slow) process.exitCode = 1;
   }

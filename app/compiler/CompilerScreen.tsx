@@ -25,7 +25,7 @@ import { Navigator, useBackHandler } from '../platform/navigation.tsx';
 import { replaceWith } from '../routes.ts';
 import { schemeForEditor } from '../themes/themes.ts';
 import { CodeEditor, type PlacedErrorLine } from './CodeEditor.tsx';
-import { type Clipboard, copySelection, cutSelection, pasteClipboard } from './clipboardKeys.ts';
+import { type ClipboardKeyDeps, runClipboardKey } from './clipboardKeys.ts';
 import { CODE_TEXT_SCALE } from './codeTextScale.ts';
 import { DraftKeeper } from './DraftKeeper.ts';
 import { askToLeave } from './dialogs/leaveDialog.tsx';
@@ -168,29 +168,10 @@ async function save(screen: CompilerScreenHandle): Promise<boolean> {
   return saved;
 }
 
-const systemClipboard: Clipboard = { writeText: copyText, readText };
-
-const CLIPBOARD_KEYS = { copy: copySelection, cut: cutSelection, paste: pasteClipboard };
-
-/**
- * Runs Copy, Cut or Paste; a clipboard the browser keeps closed is said so, and the code stays as
- * it was. The focus stays where it was, and with it the keyboard.
- */
-async function runClipboardKey(view: EditorView, key: keyof typeof CLIPBOARD_KEYS): Promise<void> {
-  // The older way of copying borrows the focus for a moment.
-  const hadFocus = view.hasFocus;
-  try {
-    await CLIPBOARD_KEYS[key](view, systemClipboard);
-  } catch {
-    snackbarNotifier.snackbar(
-      false,
-      key === 'paste' ? 'Paste Not Allowed' : 'Copy Not Allowed',
-      'Allow this app to use the clipboard in the browser, then try again',
-      2500,
-    );
-  }
-  if (hadFocus && !view.hasFocus) view.focus();
-}
+const clipboardDeps: ClipboardKeyDeps = {
+  clipboard: { writeText: copyText, readText },
+  notify: snackbarNotifier,
+};
 
 /** Runs the screen's program on the compile service. */
 function run(screen: CompilerScreenHandle): Promise<void> {
@@ -264,7 +245,7 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
   const onKey = (action: KeyBarAction) => {
     const editor = view.current;
     if (action === 'copy' || action === 'cut' || action === 'paste') {
-      if (editor) void runClipboardKey(editor, action).then(rebuild);
+      if (editor) void runClipboardKey(editor, action, clipboardDeps).then(rebuild);
       return;
     }
     if (editor) runKeyAction(editor, action);

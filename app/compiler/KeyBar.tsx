@@ -119,6 +119,8 @@ export function KeyBar({
               onPointerCancel={key.repeats ? repeat.release : undefined}
               onPointerLeave={key.repeats ? repeat.release : undefined}
               onMouseDown={keepFocus}
+              // A long press is a held key, not a request for a menu.
+              onContextMenu={key.repeats ? keepFocus : undefined}
               onClick={() => (key.repeats ? repeat.click(key.action) : onKey(key.action))}
             >
               {label(key)}

@@ -1,4 +1,5 @@
 import type { EditorView } from '@codemirror/view';
+import type { Notifier } from '../controllers/notifier.ts';
 import { pastedTextOf } from './pastedText.ts';
 import { clipboardRange } from './selectionKeys.ts';
 
@@ -42,4 +43,36 @@ export async function pasteClipboard(view: EditorView, clipboard: Clipboard): Pr
     scrollIntoView: true,
     userEvent: 'input.paste',
   });
+}
+
+const CLIPBOARD_KEYS = { copy: copySelection, cut: cutSelection, paste: pasteClipboard };
+
+/** What the clipboard keys need of the world: the clipboard, and a way to tell the user. */
+export interface ClipboardKeyDeps {
+  clipboard: Clipboard;
+  notify: Notifier;
+}
+
+/**
+ * Runs Copy, Cut or Paste; a clipboard the browser keeps closed is said so, and the code stays as
+ * it was. The focus stays where it was, and with it the keyboard.
+ */
+export async function runClipboardKey(
+  view: EditorView,
+  key: keyof typeof CLIPBOARD_KEYS,
+  { clipboard, notify }: ClipboardKeyDeps,
+): Promise<void> {
+  // The older way of copying borrows the focus for a moment.
+  const hadFocus = view.hasFocus;
+  try {
+    await CLIPBOARD_KEYS[key](view, clipboard);
+  } catch {
+    notify.snackbar(
+      false,
+      key === 'paste' ? 'Paste Not Allowed' : 'Copy Not Allowed',
+      'Allow this app to use the clipboard in the browser, then try again',
+      2500,
+    );
+  }
+  if (hadFocus && !view.hasFocus) view.focus();
 }
