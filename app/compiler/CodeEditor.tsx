@@ -5,7 +5,13 @@ import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { css } from '../kit/color.ts';
 import type { SyntaxTheme } from '../themes/SyntaxTheme.ts';
 import { CODE_TEXT_SCALE } from './codeTextScale.ts';
-import { type ErrorLine, errorLines, errorMarks, errorMarksChanged } from './errorMarks.ts';
+import {
+  errorMarks,
+  errorMarksChanged,
+  type PlacedErrorLine,
+  placedErrorLines,
+  samePlaces,
+} from './errorMarks.ts';
 import { docText, GAP_COLOR_VAR, javaHighlighting } from './highlightPlugin.ts';
 import { typedIndentation } from './indentation.ts';
 import { codeLineNumbers } from './lineGutter.ts';
@@ -18,39 +24,6 @@ const SELECTION_COLOR = 0xffbbdefb;
 
 /** Space left of the line numbers. */
 const NUMBERS_LEFT = 15;
-
-/**
- * A line with compile errors, with where its first row sits from the top of the code, how tall
- * the line is, and how wide the line numbers beside it are.
- */
-export interface PlacedErrorLine extends ErrorLine {
-  readonly top: number;
-  readonly height: number;
-  readonly gutterWidth: number;
-}
-
-/** The lines with compile errors, placed where the editor draws them. */
-function placedErrorLines(view: EditorView): PlacedErrorLine[] {
-  const { doc } = view.state;
-  const lines = errorLines(view.state);
-  if (lines.length === 0) return [];
-  const gutterWidth = view.dom.querySelector<HTMLElement>('.cm-gutters')?.offsetWidth ?? 0;
-  return lines.map((error) => {
-    const block = view.lineBlockAt(doc.line(error.line).from);
-    return { ...error, top: block.top, height: block.height, gutterWidth };
-  });
-}
-
-const samePlaces = (a: readonly PlacedErrorLine[], b: readonly PlacedErrorLine[]) =>
-  a.length === b.length &&
-  a.every(
-    (x, i) =>
-      x.line === b[i].line &&
-      x.top === b[i].top &&
-      x.height === b[i].height &&
-      x.gutterWidth === b[i].gutterWidth &&
-      x.message === b[i].message,
-  );
 
 /** The events of typing, which only the editor handles. */
 const EDITOR_ONLY_EVENTS = [
@@ -99,11 +72,7 @@ function surfaceTheme({ surface, lineHeight, numberSize, dividerWidth }: Appeara
     '&': { color: text, backgroundColor: 'transparent', [GAP_COLOR_VAR]: text },
     '&.cm-focused': { outline: 'none' },
     '.cm-scroller': { overflow: 'visible', fontFamily: 'inherit', lineHeight: `${lineHeight}px` },
-    '.cm-content': {
-      padding: '0',
-      caretColor: text,
-      lineHeight: `${lineHeight}px`,
-    },
+    '.cm-content': { padding: '0', caretColor: text, lineHeight: `${lineHeight}px` },
     '.cm-line': { padding: '0' },
     '.cm-content ::selection, .cm-content::selection': { backgroundColor: css(SELECTION_COLOR) },
     '.cm-gutters': {

@@ -1,7 +1,6 @@
 import { memo, type ReactNode, type SyntheticEvent } from 'react';
 import { css } from '../kit/color.ts';
-import type { PlacedErrorLine } from './CodeEditor.tsx';
-import { ERROR_MARK_COLOR } from './errorMarks.ts';
+import { ERROR_MARK_COLOR, type PlacedErrorLine } from './errorMarks.ts';
 
 // Keeping the pointer's default away keeps the focus, and the soft keyboard, in the editor.
 const keepFocus = (event: SyntheticEvent) => event.preventDefault();
