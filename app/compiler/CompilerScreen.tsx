@@ -22,6 +22,7 @@ import { snackbarNotifier } from '../kit/snackbars.tsx';
 import { copyText, readText } from '../platform/clipboard.ts';
 import { isInternetReachable } from '../platform/connectivity.ts';
 import { Navigator, useBackHandler } from '../platform/navigation.tsx';
+import { settingsStore } from '../platform/settingsStore.ts';
 import { replaceWith } from '../routes.ts';
 import { schemeForEditor } from '../themes/themes.ts';
 import { CodeEditor } from './CodeEditor.tsx';
@@ -38,6 +39,7 @@ import { handleSave } from './handleSave.ts';
 import { docText } from './highlightPlugin.ts';
 import { KeyBar } from './KeyBar.tsx';
 import type { KeyBarAction } from './keyBar.ts';
+import { LastInputs } from './lastInputs.ts';
 import { recountLineNumbers } from './lineGutter.ts';
 import { NEW_PROGRAM_TEMPLATE } from './newProgram.ts';
 import { Controller, type RichTextController } from './RichText.ts';
@@ -58,8 +60,10 @@ export interface FocusNode {
 export interface CompilerScreenHandle {
   /** The code as it is now. */
   code(): string;
-  /** The standard input typed for this screen; it goes with the screen. */
+  /** The standard input typed for this screen, starting with the program's last run's. */
   readonly inputController: TextController;
+  /** Keeps the input of a run with the program. */
+  readonly inputSent?: (input: string) => void;
   readonly titleFocus: FocusNode;
   readonly editorFocus: FocusNode;
   /** Redraws the screen, recounting the line numbers. */
@@ -88,6 +92,9 @@ const draftKeeper = new DraftKeeper({
       2500,
     ),
 });
+
+/** The input of each program's last run, offered again by its input dialog. */
+const lastInputs = new LastInputs(settingsStore);
 
 /** The save on its way, if any: leaving waits for it rather than asking about the changes it stores. */
 let pendingSave: Promise<boolean> | undefined;
@@ -158,13 +165,17 @@ const runDeps: RunDeps = {
 async function save(screen: CompilerScreenHandle): Promise<boolean> {
   const controller = mainController();
   const program = controller.codeController;
+  const unsaved = controller.programId === '0';
   const text = { title: controller.programNameController.text, code: program.text };
   const saved = await handleSave(screen, {
     controller,
     database: DatabaseHelper.instance,
     notify: snackbarNotifier,
   });
-  if (saved && controller.codeController === program) draftKeeper.saved(text);
+  if (saved && controller.codeController === program) {
+    draftKeeper.saved(text);
+    if (unsaved && controller.programId !== '0') lastInputs.saved(controller.programId);
+  }
   return saved;
 }
 
@@ -193,10 +204,12 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
   const [state] = useState(() => {
     const code = openedCodeController();
     if (code.text === '') code.text = NEW_PROGRAM_TEMPLATE;
+    const { programId } = mainController();
+    if (programId === '0' && !restored) lastInputs.forgetUnsaved();
     return {
       code,
       title: mainController().programNameController,
-      inputController: new TextController(),
+      inputController: new TextController(lastInputs.of(programId)),
       surface: Main.sTheme,
     };
   });
@@ -223,6 +236,7 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
   const handle: CompilerScreenHandle = {
     code: () => state.code.text,
     inputController: state.inputController,
+    inputSent: (input) => lastInputs.ran(mainController().programId, input),
     titleFocus,
     editorFocus,
     rebuild,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { DatabaseHelper } from '../db/DatabaseHelper.ts';
 import { inMemoryDatabaseHelper } from '../db/inMemoryDatabase.ts';
 import { SettingsStore } from '../platform/settingsStore.ts';
 import { localDateText } from './dates.ts';
@@ -309,5 +310,43 @@ describe('figures', () => {
       [1, 'One', 'a'],
       [2, 'Two', 'b'],
     ]);
+  });
+
+  test('a stored program shows in the list at once, in its place by ID, replacing its old row', async () => {
+    const env = await setup({});
+    const { controller } = env;
+    controller.programStored(2, 'Two', 'b');
+    controller.programStored(1, 'One', 'a');
+    controller.programStored(3, 'Three', 'c');
+    controller.programStored(2, 'Two again', 'b2');
+    expect(controller.savedPrograms).toEqual([
+      [1, 'One', 'a'],
+      [2, 'Two again', 'b2'],
+      [3, 'Three', 'c'],
+    ]);
+  });
+
+  test('a reload that read the table before a program was stored reads it again', async () => {
+    const { helper } = await setup({});
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    // Rows read now, handed over only once the program below has been stored.
+    const slowRead = {
+      fetchData: async (table: 'ProgramsTable') => {
+        const rows = await helper.fetchData(table);
+        await answered;
+        return rows;
+      },
+    } as unknown as DatabaseHelper;
+    const controller = new MainController({ database: () => slowRead });
+    const reload = controller.getData();
+    await Promise.resolve();
+    const id = await helper.insertProgram({ Title: 'New', Content: 'x' });
+    controller.programStored(id, 'New', 'x');
+    answer();
+    await reload;
+    expect(controller.savedPrograms).toEqual([[id, 'New', 'x']]);
   });
 });
