@@ -48,13 +48,19 @@ function widthOf(key: KeyBarKey): { width?: number; minWidth?: number } {
   }
 }
 
+/** A key being held: its next repeat, and whether it has repeated yet. */
+interface Hold {
+  timer?: ReturnType<typeof setTimeout>;
+  repeated: boolean;
+}
+
 /**
  * Repeats a held key: a tap acts once (on its click, so a swipe that scrolls the bar acts not at
  * all); held past the delay it acts at once and again at the repeat pace until let go, and the
  * click that ends the hold adds nothing.
  */
 function useKeyRepeat(onKey: (action: KeyBarAction) => void) {
-  const hold = useRef<{ timer?: ReturnType<typeof setTimeout>; repeated: boolean } | null>(null);
+  const hold = useRef<Hold | null>(null);
   const release = () => clearTimeout(hold.current?.timer);
   // A key still held when the bar goes stops repeating.
   useEffect(() => () => clearTimeout(hold.current?.timer), []);
@@ -62,7 +68,7 @@ function useKeyRepeat(onKey: (action: KeyBarAction) => void) {
     press(action: KeyBarAction, event: PointerEvent) {
       keepFocus(event);
       release();
-      const state: { timer?: ReturnType<typeof setTimeout>; repeated: boolean } = { repeated: false };
+      const state: Hold = { repeated: false };
       const again = () => {
         state.repeated = true;
         onKey(action);
