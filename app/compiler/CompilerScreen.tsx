@@ -14,6 +14,10 @@ import { MyAppbar_Compiler } from '../appbar/MyAppbar_Compiler.tsx';
 import { mainController } from '../controllers/MainController.ts';
 import { TextController } from '../controllers/TextController.ts';
 import { DatabaseHelper } from '../db/DatabaseHelper.ts';
+import { answerDraftKeeper } from '../exercises/answerDraftKeeper.ts';
+import { checkExercise } from '../exercises/checkExercise.ts';
+import { ExercisePanel } from '../exercises/ExercisePanel.tsx';
+import { type Exercise, isCheckable } from '../exercises/exercise.ts';
 import { Main, pp } from '../globals.ts';
 import { ConcaveFrame } from '../kit/ConcaveFrame.tsx';
 import { css, withOpacity } from '../kit/color.ts';
@@ -78,6 +82,8 @@ export interface CompilerScreenProps {
   onSave?: (screen: CompilerScreenHandle) => Promise<boolean>;
   /** The program is a draft kept from an earlier run, so it is unsaved from the start. */
   restored?: boolean;
+  /** The question the program answers: its task shows above the editor, and the bar offers Check. */
+  exercise?: Exercise;
 }
 
 /** Keeps the open program's draft in the app's database; a change waits at most half a second. */
@@ -95,6 +101,9 @@ const draftKeeper = new DraftKeeper({
 
 /** The input of each program's last run, offered again by its input dialog. */
 const lastInputs = new LastInputs(settingsStore);
+
+/** An answer's last input is kept with its question, apart from the unsaved program's. */
+const inputKey = (exercise: Exercise | undefined) => exercise && `question:${exercise.question}`;
 
 /** The save on its way, if any: leaving waits for it rather than asking about the changes it stores. */
 let pendingSave: Promise<boolean> | undefined;
@@ -123,17 +132,23 @@ function leave(to: () => void, save: () => Promise<boolean>): void {
  * Keeps a draft of the open program while the screen shows it: every change of the title or the
  * code is written soon, and at once when the page is hidden (it may never come back).
  */
-function useDraft(restored: boolean, code: RichTextController, title: TextController): void {
+function useDraft(
+  keeper: DraftKeeper,
+  restored: boolean,
+  code: RichTextController,
+  title: TextController,
+  unchanged?: string,
+): void {
   useEffect(() => {
     const source = () => openProgramDraft(mainController());
-    draftKeeper.track(source, restored ? null : { title: title.text, code: code.text });
-    const changed = () => draftKeeper.changed();
+    keeper.track(source, restored ? null : { title: title.text, code: unchanged ?? code.text });
+    const changed = () => keeper.changed();
     const stopCode = code.addListener(changed);
     const stopTitle = title.addListener(changed);
     const onHidden = () => {
-      if (document.visibilityState === 'hidden') void draftKeeper.flush();
+      if (document.visibilityState === 'hidden') void keeper.flush();
     };
-    const flush = () => void draftKeeper.flush();
+    const flush = () => void keeper.flush();
     document.addEventListener('visibilitychange', onHidden);
     window.addEventListener('pagehide', flush);
     return () => {
@@ -141,9 +156,9 @@ function useDraft(restored: boolean, code: RichTextController, title: TextContro
       stopTitle();
       document.removeEventListener('visibilitychange', onHidden);
       window.removeEventListener('pagehide', flush);
-      void draftKeeper.stop();
+      void keeper.stop();
     };
-  }, [restored, code, title]);
+  }, [keeper, restored, code, title, unchanged]);
 }
 
 const ELEVATION_3 = '0 3px 3px -2px rgba(0,0,0,.2), 0 3px 4px 0 rgba(0,0,0,.14), 0 1px 8px 0 rgba(0,0,0,.12)';
@@ -200,17 +215,24 @@ function openedCodeController(): RichTextController {
  * Where a Java program is written: the title field, the note, the highlighted editor with its line
  * numbers in a concave frame, and the extra-key bar riding above the soft keyboard.
  */
-export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScreenProps): ReactNode {
+export function CompilerScreen({
+  onRun,
+  onSave,
+  restored = false,
+  exercise,
+}: CompilerScreenProps): ReactNode {
   const [state] = useState(() => {
     const code = openedCodeController();
     if (code.text === '') code.text = NEW_PROGRAM_TEMPLATE;
     const { programId } = mainController();
-    if (programId === '0' && !restored) lastInputs.forgetUnsaved();
+    if (programId === '0' && !restored && !exercise) lastInputs.forgetUnsaved();
     return {
       code,
       title: mainController().programNameController,
-      inputController: new TextController(lastInputs.of(programId)),
+      inputController: new TextController(lastInputs.of(inputKey(exercise) ?? programId)),
       surface: Main.sTheme,
+      // An answer is kept per question, and leaving it needs no question: it stays as it is.
+      keeper: exercise ? answerDraftKeeper(exercise.question) : draftKeeper,
     };
   });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -223,7 +245,7 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
   });
   const [openErrorLine, setOpenErrorLine] = useState<number | null>(null);
   const inset = useKeyboardInset();
-  useDraft(restored, state.code, state.title);
+  useDraft(state.keeper, restored, state.code, state.title, exercise?.starter);
 
   const editorFocus: FocusNode = {
     focus: () => view.current?.focus(),
@@ -236,7 +258,7 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
   const handle: CompilerScreenHandle = {
     code: () => state.code.text,
     inputController: state.inputController,
-    inputSent: (input) => lastInputs.ran(mainController().programId, input),
+    inputSent: (input) => lastInputs.ran(inputKey(exercise) ?? mainController().programId, input),
     titleFocus,
     editorFocus,
     rebuild,
@@ -295,8 +317,10 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
         () => void saveHere(),
         () => void (onRun ?? run)(handle),
         () => leave(() => replaceWith({ name: 'home' }), saveHere),
+        exercise && isCheckable(exercise) ? () => void checkExercise(handle, exercise) : undefined,
       )}
       <div className="compiler-body">
+        {exercise && <ExercisePanel exercise={exercise} />}
         <div
           style={{
             width: Main.sWidth - 2 * sideMargin,

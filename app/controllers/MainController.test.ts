@@ -65,6 +65,18 @@ async function setup(options: {
   return { controller, helper, storage, urls, steps };
 }
 
+/** A question done, stored with its details as a download stores it. */
+async function storeQuestion(helper: DatabaseHelper): Promise<void> {
+  await helper.replaceContent([
+    {
+      kind: 'question',
+      question: 'Stored',
+      details: { starter: 'class Main {}', samples: [], checked: false },
+    },
+  ]);
+  await helper.updateQuestionStatus('Stored', '1');
+}
+
 beforeEach(() => {
   vi.clearAllMocks();
 });
@@ -133,7 +145,7 @@ describe('initialize', () => {
   ] as const)('%s', async (_name, empty, lastUpdated, connected, result, steps, date, written) => {
     const stored = lastUpdated === undefined ? {} : { Last_Updated: lastUpdated };
     const env = await setup({ stored, connected });
-    if (!empty) await env.helper.insertData('QuestionsTable', { Question: 'Stored', Status: '1' });
+    if (!empty) await storeQuestion(env.helper);
 
     expect(await env.controller.initialize()).toBe(result);
 
@@ -144,6 +156,17 @@ describe('initialize', () => {
     );
     expect(env.storage.getString('Last_Updated')).toBe(written ? today : lastUpdated);
     if (result) expect(env.controller.contentCounts[0]).toBe(12);
+  });
+
+  test('questions stored by an app that kept no question details are downloaded again at once', async () => {
+    const env = await setup({ stored: { Last_Updated: daysBefore(3) } });
+    await env.helper.insertData('QuestionsTable', { Question: 'Stored', Status: '1' });
+    expect(await env.controller.initialize()).toBe(true);
+    expect(env.steps).toEqual(['connectivity', 'download', 'theme']);
+    expect(await env.helper.fetchData('QuestionsTable')).toEqual([
+      { Question: 'Stored', Status: '1' },
+      { Question: 'Q1', Status: '0' },
+    ]);
   });
 
   test('a first start stores the content and computes the figures', async () => {

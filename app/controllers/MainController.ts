@@ -104,7 +104,11 @@ export class MainController {
    */
   async initialize(): Promise<boolean> {
     const empty = await this.#db.checkIfEmpty();
-    const due = isRefreshDue(this.storage.getString('Last_Updated'), this.#deps.now());
+    // Questions stored by an app that did not yet keep their details are refreshed at once, so
+    // that "Try it" and "Check" need not wait for the monthly download.
+    const due =
+      isRefreshDue(this.storage.getString('Last_Updated'), this.#deps.now()) ||
+      (!empty && (await this.#db.fetchQuestionDetails()).length === 0);
     if (empty || due) {
       if (!(await this.#deps.isInternetReachable())) {
         this.#deps.notify.noInternet();
