@@ -6,7 +6,6 @@ import {
   type KeyboardEvent,
   type ReactNode,
   useEffect,
-  useLayoutEffect,
   useReducer,
   useRef,
   useState,
@@ -24,12 +23,14 @@ import { ConcaveFrame } from '../kit/ConcaveFrame.tsx';
 import { css, withOpacity } from '../kit/color.ts';
 import { KitColors, MyText } from '../kit/index.ts';
 import { snackbarNotifier } from '../kit/snackbars.tsx';
+import { copyText, readText } from '../platform/clipboard.ts';
 import { isInternetReachable } from '../platform/connectivity.ts';
 import { Navigator, useBackHandler } from '../platform/navigation.tsx';
 import { settingsStore } from '../platform/settingsStore.ts';
 import { replaceWith } from '../routes.ts';
 import { schemeForEditor } from '../themes/themes.ts';
 import { CodeEditor } from './CodeEditor.tsx';
+import { type ClipboardKeyDeps, runClipboardKey } from './clipboardKeys.ts';
 import { CODE_TEXT_SCALE } from './codeTextScale.ts';
 import { ConsoleView } from './console/ConsoleView.tsx';
 import { ConsoleSession } from './console/consoleSession.ts';
@@ -37,15 +38,15 @@ import { DraftKeeper } from './DraftKeeper.ts';
 import { askToLeave } from './dialogs/leaveDialog.tsx';
 import * as runDialogs from './dialogs/runDialogs.tsx';
 import { leaveEditor, openProgramDraft } from './drafts.ts';
+import { ErrorLineMarks } from './ErrorLineMarks.tsx';
 import { goToLine, runKeyAction } from './editorCommands.ts';
-import { clearErrorMarks, type ErrorLine, markErrors } from './errorMarks.ts';
+import { clearErrorMarks, markErrors, type PlacedErrorLine } from './errorMarks.ts';
 import { handleSave } from './handleSave.ts';
 import { docText } from './highlightPlugin.ts';
 import { KeyBar } from './KeyBar.tsx';
 import type { KeyBarAction } from './keyBar.ts';
-import { LineNumbers } from './LineNumbers.tsx';
 import { LastInputs } from './lastInputs.ts';
-import { columnNeedsRebuild, lineCountOf, lineNumberCount } from './lineNumbers.ts';
+import { recountLineNumbers } from './lineGutter.ts';
 import { NEW_PROGRAM_TEMPLATE } from './newProgram.ts';
 import { Controller, type RichTextController } from './RichText.ts';
 import { type RunDeps, type RunEditor, runProgram } from './runFlow.ts';
@@ -201,6 +202,11 @@ async function save(screen: CompilerScreenHandle): Promise<boolean> {
   return saved;
 }
 
+const clipboardDeps: ClipboardKeyDeps = {
+  clipboard: { writeText: copyText, readText },
+  notify: snackbarNotifier,
+};
+
 /** Runs the screen's program on the compile service. */
 function run(screen: CompilerScreenHandle): Promise<void> {
   return runProgram(screen, runDeps);
@@ -240,9 +246,11 @@ export function CompilerScreen({
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const view = useRef<EditorView | null>(null);
   const titleField = useRef<HTMLTextAreaElement>(null);
-  const gutter = useRef<HTMLDivElement>(null);
-  const panel = useRef<HTMLDivElement>(null);
-  const [errors, setErrors] = useState<readonly ErrorLine[]>([]);
+  const [errors, setErrors] = useState<readonly PlacedErrorLine[]>([]);
+  // Every build of the screen recounts the line numbers from the code.
+  useEffect(() => {
+    if (view.current) recountLineNumbers(view.current);
+  });
   const [openErrorLine, setOpenErrorLine] = useState<number | null>(null);
   const inset = useKeyboardInset();
   useDraft(state.keeper, restored, state.code, state.title, exercise?.starter);
@@ -254,12 +262,6 @@ export function CompilerScreen({
   const docked = Main.sWidth >= CONSOLE_DOCKS_FROM;
   const consoleWidth = consoleSession && docked ? Math.round(Main.sWidth * 0.4) : 0;
   const editorWidth = Main.sWidth - consoleWidth;
-
-  // Every build recounts the numbers from the code; a change only forces a build when the code
-  // has reached the last number.
-  const shown = lineNumberCount(view.current?.state.doc.lines ?? lineCountOf(state.code.text));
-  const shownRef = useRef(shown);
-  shownRef.current = shown;
 
   const editorFocus: FocusNode = {
     focus: () => view.current?.focus(),
@@ -306,15 +308,13 @@ export function CompilerScreen({
     return true;
   });
 
-  // What the browser scrolls into view by itself (the focused editor, the caret) stays clear of
-  // the line numbers, so a tap on visible code does not push them off the panel.
-  useLayoutEffect(() => {
-    if (panel.current && gutter.current)
-      panel.current.style.scrollPaddingLeft = `${gutter.current.offsetWidth}px`;
-  });
-
   const onKey = (action: KeyBarAction) => {
-    if (view.current) runKeyAction(view.current, action);
+    const editor = view.current;
+    if (action === 'copy' || action === 'cut' || action === 'paste') {
+      if (editor) void runClipboardKey(editor, action, clipboardDeps).then(rebuild);
+      return;
+    }
+    if (editor) runKeyAction(editor, action);
     rebuild();
   };
 
@@ -393,7 +393,6 @@ export function CompilerScreen({
             }}
           >
             <div
-              ref={panel}
               className="editor-panel"
               data-testid="editor-panel"
               style={{
@@ -404,51 +403,28 @@ export function CompilerScreen({
                 background: css(state.surface.backgroundColor),
               }}
             >
-              <div className="editor-row">
-                <div
-                  ref={gutter}
-                  className="line-gutter"
-                  style={{ background: css(state.surface.backgroundColor) }}
-                >
-                  <LineNumbers
-                    count={shown}
-                    color={state.surface.linesCountColor}
-                    fontSize={codeFontSize}
-                    lineHeight={lineHeight}
-                    errors={errors}
-                    openLine={openErrorLine}
-                    onOpenLine={setOpenErrorLine}
-                  />
-                  <div
-                    aria-hidden="true"
-                    style={{
-                      width: pp(6, 9),
-                      alignSelf: 'stretch',
-                      display: 'flex',
-                      justifyContent: 'center',
-                    }}
-                  >
-                    <div style={{ width: 1, background: 'rgba(0,0,0,.12)' }} />
-                  </div>
-                </div>
-                <div style={{ width: 5 * Main.sWidth, margin: '20px 15px 15px 0' }}>
-                  <CodeEditor
-                    controller={state.code}
-                    surface={state.surface}
-                    lineHeight={lineHeight}
-                    coveredLeft={() => gutter.current?.offsetWidth ?? 0}
-                    viewRef={(v) => {
-                      view.current = v;
-                    }}
-                    onLinesChanged={(count) => {
-                      if (columnNeedsRebuild(count, shownRef.current)) rebuild();
-                    }}
-                    onErrorLinesChanged={(lines) => {
-                      setErrors(lines);
-                      setOpenErrorLine((line) => (lines.some((error) => error.line === line) ? line : null));
-                    }}
-                  />
-                </div>
+              <div className="editor-box">
+                <CodeEditor
+                  controller={state.code}
+                  surface={state.surface}
+                  lineHeight={lineHeight}
+                  numberSize={codeFontSize}
+                  dividerWidth={pp(6, 9)}
+                  viewRef={(v) => {
+                    view.current = v;
+                  }}
+                  onErrorLinesChanged={(lines) => {
+                    setErrors(lines);
+                    setOpenErrorLine((line) => (lines.some((error) => error.line === line) ? line : null));
+                  }}
+                />
+                <ErrorLineMarks
+                  errors={errors}
+                  width={errors[0]?.gutterWidth ?? 0}
+                  rowHeight={lineHeight}
+                  openLine={openErrorLine}
+                  onOpenLine={setOpenErrorLine}
+                />
               </div>
             </div>
           </ConcaveFrame>
