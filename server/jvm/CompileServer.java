@@ -239,7 +239,12 @@ public final class CompileServer {
       return;
     }
     String mainName = task.getElements().getBinaryName(mains.get(0)).toString();
-    task.generate();
+    DeclaredClasses declared = DeclaredClasses.of(task, units);
+    try {
+      task.generate();
+    } finally {
+      declared.forget();
+    }
     if (hasErrors(diagnostics)) {
       attempt.reply = errors(task, diagnostics, source);
       return;
