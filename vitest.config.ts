@@ -10,6 +10,7 @@ const SANDBOX_TESTS = [
   'server/compile/hostile.test.ts',
   'server/compile/launcher.test.ts',
   'server/compile/likeJava.test.ts',
+  'server/compile/likeJavac.test.ts',
   'server/compile/newerJdk.test.ts',
   'server/compile/sandboxMissing.test.ts',
   'server/compile/sandboxProblems.test.ts',

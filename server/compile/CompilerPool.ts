@@ -86,7 +86,7 @@ export class CompilerPool {
 
   private start(slot: number): void {
     if (this.closed) return;
-    const worker = new CompilerWorker(this.plan, { ...this.settings, uid: this.firstUid + slot });
+    const worker = new CompilerWorker(this.plan, { ...this.settings, uid: this.firstUid + slot }, this.log);
     this.workers[slot] = worker;
     let warmed = false;
     worker.ready.then(
