@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { RUNNER_EXPORTS } from './engine.ts';
 import { ENGINE_DIR, type SandboxPlan, type SandboxRequest, TIME_ZONE, WORK_DIR } from './sandbox.ts';
 import { type Exit, SandboxedProcess } from './sandboxedProcess.ts';
@@ -23,6 +24,8 @@ export interface RunResult {
   timeMs: number;
   /** The limit that stopped the program, if one did. */
   limit?: 'time' | 'cpu' | 'output' | 'memory' | 'threads';
+  /** How many threads used the CPU time, when the runner stopped the program at its CPU budget. */
+  cpuThreads?: number;
   /** The program ended with an uncaught exception (its trace is in stderr). */
   uncaught: boolean;
   /** The JVM shut down in an orderly way (main returned, System.exit or an uncaught exception). */
@@ -47,19 +50,28 @@ export function cpuBudgetSeconds(limits: { wallMs: number; cpus: number }): numb
 // CPU time the runner JVM spends booting before its job arrives, which its CPU limit also counts.
 const BOOT_CPU_SECONDS = 1;
 
+/** The CPU time at which a runner stops its program: its budget and its boot. */
+const cpuStopSeconds = (limits: RunLimits) => cpuBudgetSeconds(limits) + BOOT_CPU_SECONDS;
+
+// The kernel's limit lies this far beyond, for a program the runner's own watch could not keep up
+// with: on a busy machine that thread may wait a tenth of a second or more for a core while the
+// program's threads, on every core, use seconds of CPU time.
+const CPU_BACKSTOP_SECONDS = 3;
+
 /**
  * The runner JVM's command line: full tiered compilation, so that a program computing for seconds
  * runs as fast as under plain `java`, with the first compilations put off until a method has run
  * five times as often as by default, which spares a runner most of the compiling of its own boot
  * (about a sixth of its CPU; a runner boots for every job) and changes nothing for a hot loop;
- * small reservations; as many processors as its CPU share; a headless AWT; warnings kept out of the
- * program's output.
+ * small reservations; every processor of the machine, which an idle machine lets a job use (its
+ * cgroup's CPU weight shares them out under contention, and its CPU budget caps its work in all);
+ * a headless AWT; warnings kept out of the program's output.
  */
 function runnerCommand(java: string, limits: RunLimits): string[] {
   return [
     java,
     `-Xmx${limits.heapMb}m`,
-    `-XX:ActiveProcessorCount=${limits.cpus}`,
+    `-XX:ActiveProcessorCount=${availableParallelism()}`,
     '-XX:Tier3InvocationThreshold=1000',
     '-XX:Tier3MinInvocationThreshold=500',
     '-XX:Tier3CompileThreshold=10000',
@@ -83,6 +95,8 @@ function runnerCommand(java: string, limits: RunLimits): string[] {
     '-Dsun.stderr.encoding=UTF-8',
     '-Dstdout.encoding=UTF-8',
     '-Dstderr.encoding=UTF-8',
+    // The runner stops the program at its CPU budget itself, to say how it was used.
+    `-Dquorbel.cpuSeconds=${cpuStopSeconds(limits)}`,
     ...RUNNER_EXPORTS,
     '-cp',
     ENGINE_DIR,
@@ -95,7 +109,7 @@ export function runnerSandboxRequest(java: string, limits: RunLimits, uid: numbe
   return {
     uid,
     limits: {
-      cpuSeconds: cpuBudgetSeconds(limits) + BOOT_CPU_SECONDS,
+      cpuSeconds: cpuStopSeconds(limits) + CPU_BACKSTOP_SECONDS,
       processes: limits.threads,
       fileBytes: limits.fileBytes,
       addressBytes: limits.heapMb * 1024 * 1024 + JVM_OVERHEAD_BYTES,
@@ -119,6 +133,7 @@ export class RunnerProcess {
   private outBytes = 0;
   private errBytes = 0;
   private limit: RunResult['limit'];
+  private cpuThreads: number | undefined;
   private uncaught = false;
   private orderly = false;
   private started = false;
@@ -145,9 +160,18 @@ export class RunnerProcess {
       // Before its job the runner prints nothing of the program's; JVM warnings of the boot are dropped.
       if (this.started) this.errBytes = this.collect(this.stderr, this.errBytes, chunk);
     });
+    let cpuCount: string | undefined;
     this.process.child.outputs[0]?.on('data', (chunk: Buffer) => {
       for (const code of chunk.toString('latin1')) {
-        if (code === 'R') markReady();
+        if (cpuCount !== undefined) {
+          if (code !== ';') cpuCount += code;
+          else {
+            this.limit ??= 'cpu';
+            this.cpuThreads = Number.parseInt(cpuCount, 10) || undefined;
+            cpuCount = undefined;
+          }
+        } else if (code === 'C') cpuCount = '';
+        else if (code === 'R') markReady();
         else if (code === 'U') this.uncaught = true;
         else if (code === 'M' || code === 'T') {
           this.uncaught = true;
@@ -207,6 +231,7 @@ export class RunnerProcess {
       exit,
       timeMs,
       limit,
+      cpuThreads: limit === 'cpu' ? this.cpuThreads : undefined,
       uncaught: this.uncaught,
       orderly: this.orderly,
       wallMs,

@@ -25,7 +25,8 @@ import jdk.internal.access.SharedSecrets;
  * class's binary name, the class files, and after them the program's own standard input up to its
  * end. It later writes the marker {@code U} when the program ends with an uncaught exception,
  * {@code M} when that exception is an OutOfMemoryError ({@code T} when it is a refused thread), and
- * {@code E} when the JVM shuts down in an orderly way (so a missing {@code E} means a signal).
+ * {@code E} when the JVM shuts down in an orderly way (so a missing {@code E} means a signal), and
+ * {@code C} with a count and {@code ;} when it stops the program at its CPU budget.
  * Markers are single letters on a control channel of their own, file descriptor 3, so nothing the
  * program prints can pass for one; the program's standard output and error stay its own.
  */
@@ -67,6 +68,7 @@ public final class Runner {
       if (error instanceof OutOfMemoryError) signal(outOfMemoryMarker(error));
       reportUncaught(thread.getName(), error);
     });
+    CpuBudget.watch(Long.getLong("quorbel.cpuSeconds", 0), Runner::stopAtCpuBudget);
     try {
       launch(mainClass, new String[0]);
     } catch (Throwable error) {
@@ -75,6 +77,13 @@ public final class Runner {
       reportUncaught("main", error);
       System.exit(1);
     }
+  }
+
+  /** Ends the run at its CPU budget, keeping what the program printed: {@code C}, the number of busy threads, {@code ;}. */
+  private static void stopAtCpuBudget(int threads) {
+    for (char c : ("C" + threads + ";").toCharArray()) signal(c);
+    // As the kernel's limit would: SIGXCPU's status, and no shutdown hooks of the program's.
+    Runtime.getRuntime().halt(128 + 24);
   }
 
   /** Prints an uncaught exception as java does; a program that wanted a window is told why it has none. */
