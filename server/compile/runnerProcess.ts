@@ -14,6 +14,8 @@ export interface RunLimits {
   threads: number;
   outputBytes: number;
   fileBytes: number;
+  /** Whether a runner warms the library paths learners' programs use first while it waits for its job. */
+  warmup: boolean;
 }
 
 /** What one run of a program gave. */
@@ -97,6 +99,7 @@ function runnerCommand(java: string, limits: RunLimits): string[] {
     '-Dstderr.encoding=UTF-8',
     // The runner stops the program at its CPU budget itself, to say how it was used.
     `-Dquorbel.cpuSeconds=${cpuStopSeconds(limits)}`,
+    `-Dquorbel.warmup=${limits.warmup}`,
     ...RUNNER_EXPORTS,
     '-cp',
     ENGINE_DIR,

@@ -49,10 +49,12 @@ public final class Runner {
       launch(Class.forName(Warmup.class.getName(), true, new ProgramLoader(warmupClass)), new String[0]);
     }
     signal('R');
+    RunnerWarmup warmup = Boolean.getBoolean("quorbel.warmup") ? RunnerWarmup.start() : null;
 
     // Read the job without buffering, so that System.in starts exactly at the program's input.
     DataInputStream job = new DataInputStream(new FileInputStream(FileDescriptor.in));
     String mainName = readString(job);
+    if (warmup != null) warmup.stop();
     int count = job.readInt();
     Map<String, byte[]> classes = new HashMap<>();
     for (int i = 0; i < count; i++) {
