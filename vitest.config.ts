@@ -12,6 +12,7 @@ const SANDBOX_TESTS = [
   'server/compile/likeJava.test.ts',
   'server/compile/likeJavac.test.ts',
   'server/compile/newerJdk.test.ts',
+  'server/compile/runnerWarmup.test.ts',
   'server/compile/sandboxMissing.test.ts',
   'server/compile/sandboxProblems.test.ts',
   'server/content/examples.test.ts',

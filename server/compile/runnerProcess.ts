@@ -14,7 +14,7 @@ export interface RunLimits {
   threads: number;
   outputBytes: number;
   fileBytes: number;
-  /** Whether a runner warms the library paths learners' programs use first while it waits for its job. */
+  /** Whether a waiting runner is asked to warm the library paths programs use first when the service is quiet. */
   warmup: boolean;
 }
 
@@ -40,6 +40,9 @@ export interface RunResult {
 // (measured: about 420 MB, and 10 MB more once AWT's libraries are loaded); the rest is room for
 // the program's threads.
 const JVM_OVERHEAD_BYTES = 768 * 1024 * 1024;
+
+/** Sent to a waiting runner in place of its job's first length: warm up while waiting. */
+const WARM_UP = -1;
 
 /** The user name a program sees (the sandbox's user has no name, which the JVM shows as "?"). */
 const USER_NAME = 'learner';
@@ -99,7 +102,6 @@ function runnerCommand(java: string, limits: RunLimits): string[] {
     '-Dstderr.encoding=UTF-8',
     // The runner stops the program at its CPU budget itself, to say how it was used.
     `-Dquorbel.cpuSeconds=${cpuStopSeconds(limits)}`,
-    `-Dquorbel.warmup=${limits.warmup}`,
     ...RUNNER_EXPORTS,
     '-cp',
     ENGINE_DIR,
@@ -140,6 +142,7 @@ export class RunnerProcess {
   private uncaught = false;
   private orderly = false;
   private started = false;
+  private warming = false;
   readonly ready: Promise<void>;
 
   constructor(
@@ -186,6 +189,15 @@ export class RunnerProcess {
 
   get alive(): boolean {
     return this.process.alive;
+  }
+
+  /** Asks the waiting runner to warm the library paths programs use first, until its job comes. */
+  warm(): void {
+    if (this.started || this.warming) return;
+    this.warming = true;
+    const request = Buffer.alloc(4);
+    request.writeInt32BE(WARM_UP);
+    this.process.child.stdin?.write(request);
   }
 
   get exited(): Promise<Exit> {

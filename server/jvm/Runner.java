@@ -23,7 +23,7 @@ import jdk.internal.access.SharedSecrets;
  *
  * <p>It boots, writes the marker {@code R} and blocks on standard input for the job: the main
  * class's binary name, the class files, and after them the program's own standard input up to its
- * end. It later writes the marker {@code U} when the program ends with an uncaught exception,
+ * end; before the job may come a request to warm up while waiting (see {@link RunnerWarmup}). It later writes the marker {@code U} when the program ends with an uncaught exception,
  * {@code M} when that exception is an OutOfMemoryError ({@code T} when it is a refused thread), and
  * {@code E} when the JVM shuts down in an orderly way (so a missing {@code E} means a signal), and
  * {@code C} with a count and {@code ;} when it stops the program at its CPU budget.
@@ -32,6 +32,8 @@ import jdk.internal.access.SharedSecrets;
  */
 public final class Runner {
   private static final int CONTROL_FD = 3;
+  /** Sent in place of the job's first length: warm up while the job is awaited. */
+  private static final int WARM_UP = -1;
   private static OutputStream control;
 
   private Runner() {}
@@ -49,11 +51,17 @@ public final class Runner {
       launch(Class.forName(Warmup.class.getName(), true, new ProgramLoader(warmupClass)), new String[0]);
     }
     signal('R');
-    RunnerWarmup warmup = Boolean.getBoolean("quorbel.warmup") ? RunnerWarmup.start() : null;
 
     // Read the job without buffering, so that System.in starts exactly at the program's input.
     DataInputStream job = new DataInputStream(new FileInputStream(FileDescriptor.in));
-    String mainName = readString(job);
+    int nameLength = job.readInt();
+    // A service with CPU time to spare asks a waiting runner to warm up first.
+    RunnerWarmup warmup = null;
+    if (nameLength == WARM_UP) {
+      warmup = RunnerWarmup.start();
+      nameLength = job.readInt();
+    }
+    String mainName = readString(job, nameLength);
     if (warmup != null) warmup.stop();
     int count = job.readInt();
     Map<String, byte[]> classes = new HashMap<>();
@@ -176,7 +184,11 @@ public final class Runner {
   }
 
   private static String readString(DataInputStream in) throws IOException {
-    byte[] bytes = new byte[in.readInt()];
+    return readString(in, in.readInt());
+  }
+
+  private static String readString(DataInputStream in, int length) throws IOException {
+    byte[] bytes = new byte[length];
     in.readFully(bytes);
     return new String(bytes, StandardCharsets.UTF_8);
   }

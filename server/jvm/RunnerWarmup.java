@@ -36,15 +36,12 @@ import java.util.stream.Stream;
  * methods, string concatenation, the lambda and method reference machinery, streams and collectors,
  * the collections, formatting, Scanner). It prints nothing and keeps nothing.
  *
- * <p>It runs on a thread of its own in steps, after a short wait, and stops at the next step once
- * the job arrives: a runner that is idle for a moment (as on a quiet service) is warm, while one
- * taken at once (as on a service at full load, where CPU time is what bounds the runs per second)
- * spends next to nothing on it.
+ * <p>It costs several times a runner's own boot in CPU time, so the service asks for it only when it
+ * has time to spare (at full load CPU time is what bounds the runs per second). It runs on a thread
+ * of its own in steps, and stops at the next step once the job arrives.
  */
 final class RunnerWarmup {
   private static final int STEPS = 5;
-  /** A job that comes this soon finds its runner as it was. */
-  private static final long IDLE_MILLIS = 50;
   private volatile boolean stopped;
   private final StringBuilder seen = new StringBuilder();
   private List<Entry> entries;
@@ -55,15 +52,9 @@ final class RunnerWarmup {
   static RunnerWarmup start() {
     RunnerWarmup warmup = new RunnerWarmup();
     Thread thread = new Thread(() -> {
-      try {
-        Thread.sleep(IDLE_MILLIS);
-      } catch (InterruptedException ignored) {
-        return;
-      }
       for (int step = 0; step < STEPS && !warmup.stopped; step++) warmup.step(step);
     }, "warm-up");
     thread.setDaemon(true);
-    thread.setPriority(Thread.MIN_PRIORITY);
     thread.start();
     return warmup;
   }
