@@ -16,7 +16,8 @@ import { COLLECTIONS, CPU_BOUND, HELLO_WORLD, PARALLEL } from './compile/program
  * sandbox), both over HTTP, side by side in one run; and a CPU-bound program on the service (over
  * HTTP, its compile included) against plain `java` with its default flags on classes compiled
  * beforehand, and a parallel stream the same way; the collections program on a service whose
- * runners are not warmed (QUORBEL_RUNNER_WARMUP=0). Uses a running service when COMPILE_URL is set.
+ * runners are not warmed (QUORBEL_RUNNER_WARMUP=0); four parallel streams at once, slowest against
+ * fastest. Uses a running service when COMPILE_URL is set.
  * Shorter runs: BENCH_QUICK=1. The servers listen on BENCH_PORT and the two ports after it.
  */
 const quick = process.env.BENCH_QUICK === '1';
@@ -105,6 +106,25 @@ try {
     ms(quantile(parallelOurs, 0.5)),
     `${ms(quantile(parallelLocal, 0.5))} (java)`,
     (quantile(parallelOurs, 0.5) / quantile(parallelLocal, 0.5)).toFixed(3),
+    '≤ 1.5',
+  ]);
+  // Under contention: the cgroups' CPU weights share the cores out, so runs at once finish alike.
+  const together: number[] = [];
+  const spreads: number[] = [];
+  for (let i = 0; i < n(3, 1); i++) {
+    const runs = await Promise.all(Array.from({ length: 4 }, () => timedRun(ours.url, PARALLEL)));
+    for (const run of runs)
+      if (!/^primes \d+\n$/.test(run.reply.Output) || run.reply.Error !== '')
+        throw new Error(`Unexpected reply: ${JSON.stringify(run.reply).slice(0, 300)}`);
+    const times = runs.map((run) => run.ms);
+    together.push(...times);
+    spreads.push(Math.max(...times) / Math.min(...times));
+  }
+  rows.push([
+    '(g) 4 parallel streams at once: median; slowest / fastest',
+    ms(quantile(together, 0.5)),
+    `${ms(quantile(parallelOurs, 0.5))} (alone)`,
+    quantile(spreads, 0.5).toFixed(3),
     '≤ 1.5',
   ]);
 } finally {
