@@ -23,10 +23,11 @@ import jdk.internal.access.SharedSecrets;
  *
  * <p>It boots, writes the marker {@code R} and blocks on standard input for the job: the main
  * class's binary name, the class files, and after them the program's own standard input up to its
- * end; before the job may come a request to warm up while waiting (see {@link RunnerWarmup}). It later writes the marker {@code U} when the program ends with an uncaught exception,
- * {@code M} when that exception is an OutOfMemoryError ({@code T} when it is a refused thread), and
- * {@code E} when the JVM shuts down in an orderly way (so a missing {@code E} means a signal), and
- * {@code C} with a count and {@code ;} when it stops the program at its CPU budget.
+ * end; before the job may come a request to warm up while waiting (see {@link RunnerWarmup}). It
+ * later writes the marker {@code U} when the program ends with an uncaught exception, {@code M}
+ * when that exception is an OutOfMemoryError ({@code T} when it is a refused thread), {@code E}
+ * when the JVM shuts down in an orderly way (so a missing {@code E} means a signal), and {@code C}
+ * with a count and {@code ;} when it stops the program at its CPU budget.
  * Markers are single letters on a control channel of their own, file descriptor 3, so nothing the
  * program prints can pass for one; the program's standard output and error stay its own.
  */
