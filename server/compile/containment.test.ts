@@ -267,6 +267,12 @@ describe('CPU: a share of the machine and a budget of wall limit times that shar
     );
     const reply = (await compile(app as FastifyInstance, code)).body;
     expect(reply.Output).toBe('started');
-    expect(reply.Error).toMatch(/^CPU time limit exceeded: 20 s of CPU used by 40 threads in \d+(\.\d)? s$/);
+    const note = /^CPU time limit exceeded: 20 s of CPU used by (\d+) threads in \d+(\.\d)? s$/.exec(
+      reply.Error,
+    );
+    expect(note, reply.Error).not.toBeNull();
+    // The busy threads are counted from how the time was shared, which a busy machine skews a little.
+    expect(Number(note?.[1])).toBeGreaterThanOrEqual(32);
+    expect(Number(note?.[1])).toBeLessThanOrEqual(40);
   }, 30_000);
 });

@@ -92,7 +92,9 @@ public final class Runner {
 
   /** Ends the run at its CPU budget, keeping what the program printed: {@code C}, the number of busy threads, {@code ;}. */
   private static void stopAtCpuBudget(int threads) {
-    for (char c : ("C" + threads + ";").toCharArray()) signal(c);
+    signal('C');
+    for (char digit : Integer.toString(threads).toCharArray()) signal(digit);
+    signal(';');
     // As the kernel's limit would: SIGXCPU's status, and no shutdown hooks of the program's.
     Runtime.getRuntime().halt(128 + 24);
   }
