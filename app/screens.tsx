@@ -2,6 +2,7 @@ import { lazy, type ReactElement, Suspense } from 'react';
 import { EDITOR_PARTS } from './compiler/editorParts.ts';
 import { Controller } from './compiler/RichText.ts';
 import { mainController } from './controllers/MainController.ts';
+import type { Exercise } from './exercises/exercise.ts';
 import { Main } from './globals.ts';
 import { HomeScreen } from './home/HomeScreen.tsx';
 import { provideScreens, type Route } from './routes.ts';
@@ -34,11 +35,11 @@ const LazyCompilerScreen = lazy(() =>
   preloadCompilerScreen().then((module) => ({ default: module.CompilerScreen })),
 );
 
-function compilerScreen(restored: boolean): ReactElement {
-  if (compilerModule) return <compilerModule.CompilerScreen restored={restored} />;
+function compilerScreen(restored: boolean, exercise?: Exercise): ReactElement {
+  if (compilerModule) return <compilerModule.CompilerScreen restored={restored} exercise={exercise} />;
   return (
     <Suspense fallback={null}>
-      <LazyCompilerScreen restored={restored} />
+      <LazyCompilerScreen restored={restored} exercise={exercise} />
     </Suspense>
   );
 }
@@ -70,7 +71,7 @@ export function screenFor(route: Route): ReactElement {
     case 'compiler':
       // Every opening gets a fresh code controller in the scheme of the theme in force.
       controller.openProgram(route.program, Controller.controller(schemeForEditor(Main.sThemeString)));
-      return compilerScreen(route.program.restored ?? false);
+      return compilerScreen(route.program.restored ?? false, route.program.exercise);
     case 'settings':
       return <Settings />;
     case 'themes':

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { DatabaseHelper } from '../db/DatabaseHelper.ts';
 import { inMemoryDatabaseHelper } from '../db/inMemoryDatabase.ts';
 import { SettingsStore } from '../platform/settingsStore.ts';
 import { localDateText } from './dates.ts';
@@ -62,6 +63,18 @@ async function setup(options: {
   const storage = memoryStore(options.stored);
   const controller = new MainController({ ...deps, storage });
   return { controller, helper, storage, urls, steps };
+}
+
+/** A question done, stored with its details as a download stores it. */
+async function storeQuestion(helper: DatabaseHelper): Promise<void> {
+  await helper.replaceContent([
+    {
+      kind: 'question',
+      question: 'Stored',
+      details: { starter: 'class Main {}', samples: [], checked: false },
+    },
+  ]);
+  await helper.updateQuestionStatus('Stored', '1');
 }
 
 beforeEach(() => {
@@ -132,7 +145,7 @@ describe('initialize', () => {
   ] as const)('%s', async (_name, empty, lastUpdated, connected, result, steps, date, written) => {
     const stored = lastUpdated === undefined ? {} : { Last_Updated: lastUpdated };
     const env = await setup({ stored, connected });
-    if (!empty) await env.helper.insertData('QuestionsTable', { Question: 'Stored', Status: '1' });
+    if (!empty) await storeQuestion(env.helper);
 
     expect(await env.controller.initialize()).toBe(result);
 
@@ -143,6 +156,17 @@ describe('initialize', () => {
     );
     expect(env.storage.getString('Last_Updated')).toBe(written ? today : lastUpdated);
     if (result) expect(env.controller.contentCounts[0]).toBe(12);
+  });
+
+  test('questions stored by an app that kept no question details are downloaded again at once', async () => {
+    const env = await setup({ stored: { Last_Updated: daysBefore(3) } });
+    await env.helper.insertData('QuestionsTable', { Question: 'Stored', Status: '1' });
+    expect(await env.controller.initialize()).toBe(true);
+    expect(env.steps).toEqual(['connectivity', 'download', 'theme']);
+    expect(await env.helper.fetchData('QuestionsTable')).toEqual([
+      { Question: 'Stored', Status: '1' },
+      { Question: 'Q1', Status: '0' },
+    ]);
   });
 
   test('a first start stores the content and computes the figures', async () => {
@@ -309,5 +333,43 @@ describe('figures', () => {
       [1, 'One', 'a'],
       [2, 'Two', 'b'],
     ]);
+  });
+
+  test('a stored program shows in the list at once, in its place by ID, replacing its old row', async () => {
+    const env = await setup({});
+    const { controller } = env;
+    controller.programStored(2, 'Two', 'b');
+    controller.programStored(1, 'One', 'a');
+    controller.programStored(3, 'Three', 'c');
+    controller.programStored(2, 'Two again', 'b2');
+    expect(controller.savedPrograms).toEqual([
+      [1, 'One', 'a'],
+      [2, 'Two again', 'b2'],
+      [3, 'Three', 'c'],
+    ]);
+  });
+
+  test('a reload that read the table before a program was stored reads it again', async () => {
+    const { helper } = await setup({});
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    // Rows read now, handed over only once the program below has been stored.
+    const slowRead = {
+      fetchData: async (table: 'ProgramsTable') => {
+        const rows = await helper.fetchData(table);
+        await answered;
+        return rows;
+      },
+    } as unknown as DatabaseHelper;
+    const controller = new MainController({ database: () => slowRead });
+    const reload = controller.getData();
+    await Promise.resolve();
+    const id = await helper.insertProgram({ Title: 'New', Content: 'x' });
+    controller.programStored(id, 'New', 'x');
+    answer();
+    await reload;
+    expect(controller.savedPrograms).toEqual([[id, 'New', 'x']]);
   });
 });

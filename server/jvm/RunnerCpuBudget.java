@@ -20,7 +20,7 @@ import java.util.function.IntConsumer;
  * may load a class (a string concatenation would): by then this thread shares the cores with every
  * thread of the program, and loading one could take seconds while they use the CPU.
  */
-final class CpuBudget {
+final class RunnerCpuBudget {
   private static final long FIRST_LOOK_MILLIS = 100;
   /** A thread counts as one the time was used by when it used at least this part of an even share. */
   private static final long EVEN_SHARE_PART = 2;
@@ -28,7 +28,7 @@ final class CpuBudget {
   private static final long TICKS_PER_SECOND = 100;
   private static final String NAME = "CPU budget";
 
-  private CpuBudget() {}
+  private RunnerCpuBudget() {}
 
   /**
    * Watches the process's CPU time; once it reaches `seconds`, calls `stop` with the number of
