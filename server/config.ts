@@ -77,7 +77,7 @@ const settings = {
   runThreads: { env: 'QUORBEL_RUN_THREADS', fallback: 64, parse: integer(16, 100_000) },
   runOutputBytes: { env: 'QUORBEL_RUN_OUTPUT_BYTES', fallback: 65_536, parse: integer(1, 67_108_864) },
   runFileBytes: { env: 'QUORBEL_RUN_FILE_BYTES', fallback: 16_777_216, parse: integer(0, 1_073_741_824) },
-  /** While few jobs run, waiting runners warm the library paths learners' programs use first. */
+  /** While the machine has CPU time to spare, waiting runners warm the library paths learners' programs use first. */
   runnerWarmup: { env: 'QUORBEL_RUNNER_WARMUP', fallback: true, parse: flag },
   /** The warm compiler processes: how many, how much warm-up, and after how many jobs each is renewed. */
   compilers: { env: 'QUORBEL_COMPILERS', fallback: 2, parse: integer(1, 64) },
