@@ -73,6 +73,7 @@ export function runLimitsOf(config: Config): RunLimits {
     threads: config.runThreads,
     outputBytes: config.runOutputBytes,
     fileBytes: config.runFileBytes,
+    warmup: config.runnerWarmup,
   };
 }
 

@@ -74,7 +74,7 @@ export function runOutcome(
   const exitCode = signal === undefined ? result.exit.code : 128 + (constants.signals[signal] ?? 0);
   const notes: string[] = [];
   if (result.limit === 'time') notes.push(`Time limit exceeded (${seconds(result.wallMs)})`);
-  else if (result.limit === 'cpu') notes.push(`CPU time limit exceeded (${limits.cpuSeconds} s of CPU)`);
+  else if (result.limit === 'cpu') notes.push(cpuLimitNote(result, limits.cpuSeconds));
   else if (result.limit === 'output') notes.push(`Output limit exceeded (${bytes(limits.outputBytes)})`);
   else if (result.limit === 'memory') notes.push('Memory limit exceeded');
   else if (result.limit === 'threads') notes.push(`Thread limit exceeded (${limits.threads})`);
@@ -86,6 +86,13 @@ export function runOutcome(
   else if (exitCode !== 0 && !(result.uncaught && exitCode === 1))
     notes.push(`Exited with status ${exitCode}`);
   return { exitCode, notes };
+}
+
+/** The CPU budget is summed over threads, so a program with many can reach it well before the wall limit. */
+function cpuLimitNote(result: RunResult, cpuSeconds: number): string {
+  const threads = result.cpuThreads;
+  const by = threads === undefined ? '' : ` by ${threads} ${threads === 1 ? 'thread' : 'threads'}`;
+  return `CPU time limit exceeded: ${cpuSeconds} s of CPU used${by} in ${seconds(result.timeMs)}`;
 }
 
 /** The signal that ended the program, when it was one (bubblewrap passes it on as 128 + its number). */

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { RUNNER_EXPORTS, RUNNER_MODULE, RUNNER_MODULE_DIR } from './engine.ts';
 import { ENGINE_DIR, type SandboxPlan, type SandboxRequest, TIME_ZONE, WORK_DIR } from './sandbox.ts';
 import { type Exit, SandboxedProcess } from './sandboxedProcess.ts';
@@ -13,6 +14,8 @@ export interface RunLimits {
   threads: number;
   outputBytes: number;
   fileBytes: number;
+  /** Whether a waiting runner is asked to warm the library paths programs use first when the service is quiet. */
+  warmup: boolean;
 }
 
 /** What one run of a program gave. */
@@ -29,6 +32,8 @@ export interface RunResult {
   limit?: 'time' | 'cpu' | 'output' | 'memory' | 'threads' | 'channel' | 'input' | 'stopped';
   /** Why it was asked to stop, when it was. */
   stopNote?: string;
+  /** How many threads used the CPU time, when the runner stopped the program at its CPU budget. */
+  cpuThreads?: number;
   /** The program ended with an uncaught exception (its trace is in stderr). */
   uncaught: boolean;
   /** The JVM shut down in an orderly way (main returned, System.exit or an uncaught exception). */
@@ -65,6 +70,9 @@ const CONVERSATION = Buffer.from('C');
 /** How long a conversation may wait for input in all. */
 export const CONVERSATION_WAIT_MS = 120_000;
 
+/** Sent to a waiting runner ahead of its job's mode: warm up while waiting. */
+const WARM_UP = Buffer.from('w');
+
 /** The user name a program sees (the sandbox's user has no name, which the JVM shows as "?"). */
 const USER_NAME = 'learner';
 
@@ -76,19 +84,28 @@ export function cpuBudgetSeconds(limits: { wallMs: number; cpus: number }): numb
 // CPU time the runner JVM spends booting before its job arrives, which its CPU limit also counts.
 const BOOT_CPU_SECONDS = 1;
 
+/** The CPU time at which a runner stops its program: its budget and its boot. */
+const cpuStopSeconds = (limits: RunLimits) => cpuBudgetSeconds(limits) + BOOT_CPU_SECONDS;
+
+// The kernel's limit lies this far beyond, for a program the runner's own watch could not keep up
+// with: on a busy machine that thread may wait a tenth of a second or more for a core while the
+// program's threads, on every core, use seconds of CPU time.
+const CPU_BACKSTOP_SECONDS = 3;
+
 /**
  * The runner JVM's command line: full tiered compilation, so that a program computing for seconds
  * runs as fast as under plain `java`, with the first compilations put off until a method has run
  * five times as often as by default, which spares a runner most of the compiling of its own boot
  * (about a sixth of its CPU; a runner boots for every job) and changes nothing for a hot loop;
- * small reservations; as many processors as its CPU share; a headless AWT; warnings kept out of the
- * program's output.
+ * small reservations; every processor of the machine, which an idle machine lets a job use (its
+ * cgroup's CPU weight shares them out under contention, and its CPU budget caps its work in all);
+ * a headless AWT; warnings kept out of the program's output.
  */
 function runnerCommand(java: string, limits: RunLimits): string[] {
   return [
     java,
     `-Xmx${limits.heapMb}m`,
-    `-XX:ActiveProcessorCount=${limits.cpus}`,
+    `-XX:ActiveProcessorCount=${availableParallelism()}`,
     '-XX:Tier3InvocationThreshold=1000',
     '-XX:Tier3MinInvocationThreshold=500',
     '-XX:Tier3CompileThreshold=10000',
@@ -112,6 +129,8 @@ function runnerCommand(java: string, limits: RunLimits): string[] {
     '-Dsun.stderr.encoding=UTF-8',
     '-Dstdout.encoding=UTF-8',
     '-Dstderr.encoding=UTF-8',
+    // The runner stops the program at its CPU budget itself, to say how it was used.
+    `-Dquorbel.cpuSeconds=${cpuStopSeconds(limits)}`,
     ...RUNNER_EXPORTS,
     // A program's classes see the modules they would see on the class path (java.desktop, java.sql…).
     '--add-modules',
@@ -128,7 +147,7 @@ export function runnerSandboxRequest(java: string, limits: RunLimits, uid: numbe
   return {
     uid,
     limits: {
-      cpuSeconds: cpuBudgetSeconds(limits) + BOOT_CPU_SECONDS,
+      cpuSeconds: cpuStopSeconds(limits) + CPU_BACKSTOP_SECONDS,
       processes: limits.threads,
       fileBytes: limits.fileBytes,
       addressBytes: limits.heapMb * 1024 * 1024 + JVM_OVERHEAD_BYTES,
@@ -170,6 +189,7 @@ export class RunnerProcess {
   private outBytes = 0;
   private errBytes = 0;
   private limit: RunResult['limit'];
+  private cpuThreads: number | undefined;
   private uncaught = false;
   private orderly = false;
   private started = false;
@@ -177,6 +197,7 @@ export class RunnerProcess {
   /** A conversation's waiting event; false when it cannot be the runner's own. */
   private onWaiting?: (consumed: number) => boolean;
   private stopNote?: string;
+  private warming = false;
   readonly ready: Promise<void>;
 
   constructor(
@@ -203,6 +224,8 @@ export class RunnerProcess {
     let controlBytes = 0;
     // The digits of a conversation's waiting event ("W", bytes read, ";"), which may arrive split.
     let count: string | undefined;
+    // The CPU budget's marker carries the number of busy threads: C, its digits, then ;.
+    let cpuCount: string | undefined;
     this.process.child.outputs[0]?.on('data', (chunk: Buffer) => {
       for (const code of chunk.toString('latin1')) {
         if (count !== undefined) {
@@ -221,6 +244,19 @@ export class RunnerProcess {
         }
         // Whatever the program wrote there says nothing of how it ended: the run is a fault.
         if (++controlBytes > CONTROL_CAP_BYTES) return this.stopFor('channel');
+        if (cpuCount !== undefined) {
+          if (code === ';') {
+            this.limit ??= 'cpu';
+            this.cpuThreads = Number.parseInt(cpuCount, 10) || undefined;
+            cpuCount = undefined;
+          } else if (code >= '0' && code <= '9' && cpuCount.length < 6) cpuCount += code;
+          else return this.stopFor('channel');
+          continue;
+        }
+        if (code === 'C') {
+          cpuCount = '';
+          continue;
+        }
         const marker = CONTROL_MARKERS[code];
         if (!marker) return this.stopFor('channel');
         if (marker.ready) markReady();
@@ -233,6 +269,13 @@ export class RunnerProcess {
 
   get alive(): boolean {
     return this.process.alive;
+  }
+
+  /** Asks the waiting runner to warm the library paths programs use first, until its job comes. */
+  warm(): void {
+    if (this.started || this.warming) return;
+    this.warming = true;
+    this.process.child.stdin?.write(WARM_UP);
   }
 
   get exited(): Promise<Exit> {
@@ -365,6 +408,7 @@ export class RunnerProcess {
       exit,
       timeMs,
       limit,
+      cpuThreads: limit === 'cpu' ? this.cpuThreads : undefined,
       uncaught: this.uncaught,
       orderly: this.orderly,
       wallMs,

@@ -25,12 +25,14 @@ import jdk.internal.access.SharedSecrets;
  *
  * <p>It boots, writes the marker {@code R} and blocks on standard input for the job: its mode
  * ({@code C} for a conversation, {@code P} for a plain run), the main class's binary name, the
- * class files, and after them the program's own standard input up to its end. It later writes the marker {@code U} when the program ends with an uncaught exception,
- * {@code M} when that exception is an OutOfMemoryError ({@code T} when it is a refused thread), and
- * {@code E} when the JVM shuts down in an orderly way (so a missing {@code E} means a signal), and
- * in a conversation, {@code W<n>;} each time the program is about to block on an empty standard
- * input, having read {@code n} bytes of it so far (so the supervisor can tell input still in the
- * pipe from none).
+ * class files, and after them the program's own standard input up to its end; before the job may
+ * come a request to warm up while waiting (the byte {@code w}, see {@link RunnerWarmup}). It later
+ * writes the marker {@code U} when the program ends with an uncaught exception, {@code M} when that
+ * exception is an OutOfMemoryError ({@code T} when it is a refused thread), {@code E} when the JVM
+ * shuts down in an orderly way (so a missing {@code E} means a signal), {@code C} with a count and
+ * {@code ;} when it stops the program at its CPU budget, and in a conversation, {@code W<n>;} each
+ * time the program is about to block on an empty standard input, having read {@code n} bytes of it
+ * so far (so the supervisor can tell input still in the pipe from none).
  * Markers are single letters on a control channel of their own, file descriptor 3, so nothing the
  * program prints can pass for one; the program's standard output and error stay its own. Each
  * marker is written once at most, so the channel carries a few bytes in all besides a
@@ -40,6 +42,8 @@ import jdk.internal.access.SharedSecrets;
  */
 public final class Runner {
   private static final int CONTROL_FD = 3;
+  /** Sent ahead of the job's mode: warm up while the job is awaited. */
+  private static final int WARM_UP = 'w';
   private static OutputStream control;
 
   private Runner() {}
@@ -60,9 +64,17 @@ public final class Runner {
 
     // Read the job without buffering, so that System.in starts exactly at the program's input.
     DataInputStream job = new DataInputStream(new FileInputStream(FileDescriptor.in));
+    int mode = job.readUnsignedByte();
+    // A service with CPU time to spare asks a waiting runner to warm up first.
+    RunnerWarmup warmup = null;
+    if (mode == WARM_UP) {
+      warmup = RunnerWarmup.start();
+      mode = job.readUnsignedByte();
+    }
     // 'C': the program converses, and its waits for input are told; anything else: a plain run.
-    boolean conversation = job.readByte() == 'C';
+    boolean conversation = mode == 'C';
     String mainName = readString(job);
+    if (warmup != null) warmup.stop();
     int count = job.readInt();
     Map<String, byte[]> classes = new HashMap<>();
     for (int i = 0; i < count; i++) {
@@ -81,6 +93,7 @@ public final class Runner {
       if (error instanceof OutOfMemoryError) signal(outOfMemoryMarker(error));
       reportUncaught(thread.getName(), error);
     });
+    RunnerCpuBudget.watch(Long.getLong("quorbel.cpuSeconds", 0), Runner::stopAtCpuBudget);
     try {
       launch(mainClass, new String[0]);
     } catch (Throwable error) {
@@ -89,6 +102,15 @@ public final class Runner {
       reportUncaught("main", error);
       System.exit(1);
     }
+  }
+
+  /** Ends the run at its CPU budget, keeping what the program printed: {@code C}, the number of busy threads, {@code ;}. */
+  private static void stopAtCpuBudget(int threads) {
+    signal('C');
+    for (char digit : Integer.toString(threads).toCharArray()) signal(digit);
+    signal(';');
+    // As the kernel's limit would: SIGXCPU's status, and no shutdown hooks of the program's.
+    Runtime.getRuntime().halt(128 + 24);
   }
 
   /** Prints an uncaught exception as java does; a program that wanted a window is told why it has none. */
