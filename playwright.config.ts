@@ -40,6 +40,15 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/health`,
     timeout: 180_000,
     reuseExistingServer: false,
-    env: { PORT: String(port), HOST: '127.0.0.1', QUORBEL_DIST: dist, QUORBEL_E2E: '1' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      QUORBEL_DIST: dist,
+      QUORBEL_E2E: '1',
+      // Every test sends from loopback, each standing for a learner of its own: live consoles
+      // waiting for input in parallel tests must not take each other's place.
+      QUORBEL_CLIENT_JOBS: '16',
+      QUORBEL_CLIENT_WAITING_CONSOLES: '16',
+    },
   },
 });

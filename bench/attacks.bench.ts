@@ -4,6 +4,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import WebSocket from 'ws';
 import { POLICY_FILE, pagePolicy } from '../scripts/pagePolicy.ts';
 import { FORM_HEADERS, postAndHangUp, send } from '../server/edge/attackClient.ts';
 
@@ -511,6 +512,50 @@ const attacks: Record<string, (server: ChildProcess) => Promise<string[]>> = {
       probes.push(r.Error === '' ? 'compiles' : 'does not exist');
     }
     return [`import of a package another user compiled: ${probes.join(', ')}`];
+  },
+
+  async idleConsoles() {
+    const waitForInput =
+      'class Main { public static void main(String[] a) { new java.util.Scanner(System.in).nextLine(); } }';
+    /** Opens a console from `from` and resolves with its first frame's type (and status), or "waiting". */
+    const open = (from: string) => {
+      const socket = new WebSocket(`ws://127.0.0.1:${PORT}/api/run`, { localAddress: from });
+      const first = new Promise<string>((done) => {
+        socket.on('open', () => socket.send(JSON.stringify({ type: 'start', code: waitForInput })));
+        socket.on('message', (data) => {
+          const frame = JSON.parse(String(data));
+          done(
+            frame.type === 'refused'
+              ? `refused ${frame.status}`
+              : frame.type === 'exit'
+                ? frame.error
+                : frame.type,
+          );
+        });
+        socket.on('error', () => done('error'));
+        socket.on('close', () => done('closed'));
+      });
+      return { socket, first };
+    };
+    const tally = async (consoles: { first: Promise<string> }[]) => {
+      const counts: Record<string, number> = {};
+      for (const outcome of await Promise.all(consoles.map((c) => c.first)))
+        counts[outcome] = (counts[outcome] ?? 0) + 1;
+      return JSON.stringify(counts);
+    };
+    const oneClient = Array.from({ length: 20 }, () => open('127.0.3.1'));
+    const oneTally = await tally(oneClient);
+    const manyClients = Array.from({ length: 40 }, (_, i) =>
+      open(`127.0.${4 + Math.floor(i / 10)}.${1 + (i % 10)}`),
+    );
+    const manyTally = await tally(manyClients);
+    const victim = await victimHello(30_000);
+    for (const { socket } of [...oneClient, ...manyClients]) socket.terminate();
+    return [
+      `20 consoles waiting for input from one client: ${oneTally}`,
+      `40 consoles waiting for input from 40 addresses in 4 networks: ${manyTally}`,
+      `victim's Hello World meanwhile: ${victim}`,
+    ];
   },
 
   async fingerprint() {

@@ -9,14 +9,16 @@ import {
   timedRun,
   waitReady,
 } from './compile/harness.ts';
-import { COLLECTIONS, CPU_BOUND, HELLO_WORLD } from './compile/programs.ts';
+import { COLLECTIONS, CPU_BOUND, HELLO_WORLD, PARALLEL } from './compile/programs.ts';
 
 /**
  * The compile service against the naive pipeline (javac into a temp dir, then java, in the same
  * sandbox), both over HTTP, side by side in one run; and a CPU-bound program on the service (over
  * HTTP, its compile included) against plain `java` with its default flags on classes compiled
- * beforehand. Uses a running service when COMPILE_URL is set. Shorter runs: BENCH_QUICK=1. The two
- * servers listen on BENCH_PORT and the port after it.
+ * beforehand, and a parallel stream the same way; the collections program on a service whose
+ * runners are not warmed (QUORBEL_RUNNER_WARMUP=0); four parallel streams at once, slowest against
+ * fastest. Uses a running service when COMPILE_URL is set.
+ * Shorter runs: BENCH_QUICK=1. The servers listen on BENCH_PORT and the two ports after it.
  */
 const quick = process.env.BENCH_QUICK === '1';
 const n = (full: number, short: number) => (quick ? short : full);
@@ -74,25 +76,23 @@ try {
     '≤ 0.2',
   ]);
 
-  // Turn about between the two, so that a change in the machine's load hits both alike.
-  const local = await plainJava(await findJdk(), CPU_BOUND, 'Crunch');
-  const CRUNCH = /^products \d+\ncounts \d+\nbig \d+\n$/;
-  const cpuOurs: number[] = [];
-  const cpuLocal: number[] = [];
+  const cold = await startServer('oursServer.ts', port + 2, { QUORBEL_RUNNER_WARMUP: '0' });
   try {
-    for (let i = 0; i < 1 + n(9, 3); i++) {
-      const service = await timedRun(ours.url, CPU_BOUND);
-      if (!CRUNCH.test(service.reply.Output) || service.reply.Error !== '')
-        throw new Error(`Unexpected reply: ${JSON.stringify(service.reply).slice(0, 300)}`);
-      const java = await local.run();
-      if (!CRUNCH.test(java.output)) throw new Error(`Unexpected output of java: ${java.output}`);
-      if (i === 0) continue;
-      cpuOurs.push(service.ms);
-      cpuLocal.push(java.ms);
-    }
+    const bigCold = await latencies(cold.url, COLLECTIONS, LIBRARY, 5, n(40, 10));
+    rows.push([
+      '(c) collections, runners warmed or not',
+      ms(quantile(bigOurs, 0.5)),
+      `${ms(quantile(bigCold, 0.5))} (not warmed)`,
+      (quantile(bigOurs, 0.5) / quantile(bigCold, 0.5)).toFixed(3),
+      '≤ 0.67',
+    ]);
   } finally {
-    local.stop();
+    await cold.stop();
   }
+
+  const jdk = await findJdk();
+  const CRUNCH = /^products \d+\ncounts \d+\nbig \d+\n$/;
+  const [cpuOurs, cpuLocal] = await againstJava(jdk, CPU_BOUND, 'Crunch', CRUNCH);
   rows.push([
     '(d) CPU-bound program median',
     ms(quantile(cpuOurs, 0.5)),
@@ -100,9 +100,66 @@ try {
     (quantile(cpuOurs, 0.5) / quantile(cpuLocal, 0.5)).toFixed(3),
     '≤ 1.1',
   ]);
+  const [parallelOurs, parallelLocal] = await againstJava(jdk, PARALLEL, 'Primes', /^primes \d+\n$/);
+  rows.push([
+    '(f) parallel stream median',
+    ms(quantile(parallelOurs, 0.5)),
+    `${ms(quantile(parallelLocal, 0.5))} (java)`,
+    (quantile(parallelOurs, 0.5) / quantile(parallelLocal, 0.5)).toFixed(3),
+    '≤ 1.5',
+  ]);
+  // Under contention: the cgroups' CPU weights share the cores out, so runs at once finish alike.
+  const together: number[] = [];
+  const spreads: number[] = [];
+  for (let i = 0; i < n(3, 1); i++) {
+    const runs = await Promise.all(Array.from({ length: 4 }, () => timedRun(ours.url, PARALLEL)));
+    for (const run of runs)
+      if (!/^primes \d+\n$/.test(run.reply.Output) || run.reply.Error !== '')
+        throw new Error(`Unexpected reply: ${JSON.stringify(run.reply).slice(0, 300)}`);
+    const times = runs.map((run) => run.ms);
+    together.push(...times);
+    spreads.push(Math.max(...times) / Math.min(...times));
+  }
+  rows.push([
+    '(g) 4 parallel streams at once: median; slowest / fastest',
+    ms(quantile(together, 0.5)),
+    `${ms(quantile(parallelOurs, 0.5))} (alone)`,
+    quantile(spreads, 0.5).toFixed(3),
+    '≤ 1.5',
+  ]);
 } finally {
   await ours.stop();
   await naive.stop();
+}
+
+/**
+ * The program on the service (over HTTP, its compile included) and under plain `java`, in turns so
+ * that a change in the machine's load hits both alike; the first pair is not counted.
+ */
+async function againstJava(
+  jdk: Awaited<ReturnType<typeof findJdk>>,
+  code: string,
+  className: string,
+  expected: RegExp,
+): Promise<[number[], number[]]> {
+  const local = await plainJava(jdk, code, className);
+  const service: number[] = [];
+  const java: number[] = [];
+  try {
+    for (let i = 0; i < 1 + n(9, 3); i++) {
+      const run = await timedRun(ours.url, code);
+      if (!expected.test(run.reply.Output) || run.reply.Error !== '')
+        throw new Error(`Unexpected reply: ${JSON.stringify(run.reply).slice(0, 300)}`);
+      const plain = await local.run();
+      if (!expected.test(plain.output)) throw new Error(`Unexpected output of java: ${plain.output}`);
+      if (i === 0) continue;
+      service.push(run.ms);
+      java.push(plain.ms);
+    }
+  } finally {
+    local.stop();
+  }
+  return [service, java];
 }
 
 console.log(`\ncompile service vs naive pipeline (${cpus().length} cores${quick ? ', quick run' : ''})`);

@@ -16,8 +16,24 @@ const code = (page: Page) =>
   page
     .locator('.cm-content')
     .evaluate((el) => [...el.querySelectorAll('.cm-line')].map((line) => line.textContent).join('\n'));
-const numbers = (page: Page) =>
-  page.locator('.line-numbers').evaluate((el) => el.textContent!.split('\n').length);
+/** The numbers the line-number column shows, top to bottom (the code's, then the spare ones). */
+const numberList = (page: Page) =>
+  page.locator('.cm-lineNumbers').evaluate((column) =>
+    [...column.querySelectorAll<HTMLElement>('.cm-gutterElement')]
+      .filter((el) => getComputedStyle(el).visibility !== 'hidden')
+      .flatMap((el) => {
+        // The last line's number carries the spare numbers under it.
+        const spare = el.querySelector('.cm-spare-numbers')?.textContent;
+        return spare ? [el.textContent!.slice(0, -spare.length), ...spare.split('\n')] : [el.textContent!];
+      })
+      .map(Number),
+  );
+/** How many numbers the column shows, once it is seen to number 1 to N without a gap. */
+const numbers = async (page: Page) => {
+  const shown = await numberList(page);
+  expect(shown).toEqual(shown.map((_, i) => i + 1));
+  return shown.length;
+};
 const key = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 
 /** The computed colour of the first token with exactly this text: its own element's, or its line's. */
@@ -49,7 +65,7 @@ test('opens on the template in Dracula: hint, caret at the end, 30 numbers, high
 
   const panel = page.getByTestId('editor-panel');
   await expect(panel).toHaveCSS('background-color', 'rgb(38, 50, 56)');
-  await expect(page.locator('.line-numbers')).toHaveCSS('color', 'rgba(255, 255, 255, 0.7)');
+  await expect(page.locator('.cm-gutters')).toHaveCSS('color', 'rgba(255, 255, 255, 0.7)');
   expect(await tokenColor(page, 'class')).toBe('rgb(255, 169, 89)');
   expect(await tokenColor(page, 'HelloWorld')).toBe('rgb(68, 186, 139)');
   expect(await tokenColor(page, '"Hello, World!"')).toBe('rgb(147, 255, 171)');
@@ -97,12 +113,25 @@ test('keys replace the selection, leave the caret after the text, and keep the f
   expect(await numbers(page)).toBe(28);
 });
 
-test('has Undo and Redo, then all 21 keys in order', async ({ page }) => {
+test('has Undo and Redo, the arrows, Select and the clipboard, then all 21 keys in order', async ({
+  page,
+}) => {
   await openEditor(page);
-  const labels = await page.getByRole('toolbar', { name: 'Extra keys' }).getByRole('button').allInnerTexts();
-  expect(labels).toEqual([
+  const keys = page.getByRole('toolbar', { name: 'Extra keys' }).getByRole('button');
+  const names = await keys.evaluateAll((buttons) =>
+    buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent),
+  );
+  expect(names).toEqual([
     'Undo',
     'Redo',
+    'Left',
+    'Right',
+    'Up',
+    'Down',
+    'Select',
+    'Copy',
+    'Cut',
+    'Paste',
     'TAB',
     '\\n',
     "'",
@@ -142,27 +171,28 @@ test('grows the line numbers to 54 when typing reaches 30 lines, each beside its
 
   // Number k and code line k share their top edge.
   const offsets = await page.evaluate(() => {
-    const column = document.querySelector('.line-numbers')!;
-    const lineHeight = Number.parseFloat(getComputedStyle(column).lineHeight);
-    const top = column.getBoundingClientRect().top;
+    const numbered = [...document.querySelectorAll('.cm-lineNumbers .cm-gutterElement')].filter(
+      (el) => getComputedStyle(el).visibility !== 'hidden',
+    );
     return [...document.querySelectorAll('.cm-line')].map(
-      (line, k) => line.getBoundingClientRect().top - (top + k * lineHeight),
+      (line, k) => line.getBoundingClientRect().top - numbered[k].getBoundingClientRect().top,
     );
   });
   expect(offsets).toHaveLength(30);
   for (const offset of offsets) expect(Math.abs(offset)).toBeLessThan(1);
 });
 
-test('the editor is five screens wide and the key bar sits 18 above the bottom edge', async ({ page }) => {
+test('the editor fits inside its panel and the key bar sits 18 above the bottom edge', async ({ page }) => {
   await openEditor(page);
-  const { width, editorWidth, barBottom, keysBottom, height } = await page.evaluate(() => ({
-    width: window.innerWidth,
+  const { panel, editor, barBottom, keysBottom, height } = await page.evaluate(() => ({
     height: window.innerHeight,
-    editorWidth: document.querySelector('.cm-editor')!.getBoundingClientRect().width,
+    panel: document.querySelector('[data-testid="editor-panel"]')!.getBoundingClientRect().toJSON(),
+    editor: document.querySelector('.cm-editor')!.getBoundingClientRect().toJSON(),
     barBottom: document.querySelector('.key-bar')!.getBoundingClientRect().bottom,
     keysBottom: document.querySelector('.key-bar-key')!.getBoundingClientRect().bottom,
   }));
-  expect(editorWidth).toBe(5 * width);
+  expect(editor.left).toBeGreaterThanOrEqual(panel.left);
+  expect(editor.right).toBeLessThanOrEqual(panel.right);
   expect(barBottom).toBe(height);
   expect(height - keysBottom).toBe(18);
 });

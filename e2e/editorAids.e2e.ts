@@ -155,7 +155,7 @@ test('Clear is one step of the history: Undo brings the program back, Redo clear
   await page.keyboard.type('int a;');
   const typed = await codeOf(page);
   const labels = await page.getByRole('toolbar', { name: 'Extra keys' }).getByRole('button').allInnerTexts();
-  expect(labels.slice(0, 4)).toEqual(['Undo', 'Redo', 'TAB', '\\n']);
+  expect(labels.slice(0, 2)).toEqual(['Undo', 'Redo']);
 
   await key(page, 'Clear').click();
   expect(await codeOf(page)).toBe('');
@@ -186,34 +186,46 @@ test('Enter and the \\n key keep the indentation, one step more after {; } takes
   expect(await codeOf(page)).toBe('class A {\n  void f() {\n    int x;\n  }\n}');
 });
 
-test('the line numbers stay inside the panel while the code scrolls sideways', async ({ page }) => {
+test('a long line wraps inside the panel under its own indentation, numbered once', async ({ page }) => {
   await openEditor(page);
   const panel = page.getByTestId('editor-panel');
-  // A tap on visible text places the caret without scrolling the panel sideways, also when the
-  // browser then brings the focused editor into view as Chrome does when the keyboard opens.
-  await page
-    .locator('.cm-line')
-    .nth(2)
-    .tap({ position: { x: 40, y: 5 } });
-  await expect(editor(page)).toBeFocused();
-  await editor(page).evaluate((el) => el.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
-  expect(await panel.evaluate((el) => el.scrollLeft)).toBe(0);
-
+  // Line 3 is "    System.out.print(...);": four blanks of indentation.
+  await page.locator('.cm-line').nth(2).click();
   await page.keyboard.press('End');
   await page.keyboard.type(` // ${'a long comment that runs far past the right edge '.repeat(3)}`);
-  await expect.poll(() => panel.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
-  const { panelBox, numbersBox, caretX } = await page.evaluate(() => {
-    const rect = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
-    const range = getSelection()!.getRangeAt(0);
-    return {
-      panelBox: rect('[data-testid="editor-panel"]').toJSON(),
-      numbersBox: rect('.line-numbers').toJSON(),
-      caretX: range.getBoundingClientRect().x,
-    };
-  });
-  expect(numbersBox.left).toBeGreaterThanOrEqual(panelBox.left);
-  expect(numbersBox.right).toBeLessThanOrEqual(panelBox.right);
-  // The caret is in view, right of the numbers rather than under them.
-  expect(caretX).toBeGreaterThan(numbersBox.right);
+  const { panelBox, rows, numberTops, lineTop, lineHeight, caretX, indentPx, charPx } = await page.evaluate(
+    () => {
+      const rect = (el: Element) => el.getBoundingClientRect();
+      const line = document.querySelectorAll('.cm-line')[2];
+      const range = document.createRange();
+      range.selectNodeContents(line);
+      // One rectangle per row of the wrapped line (the text's, not its marks').
+      const rowTops = [...new Set([...range.getClientRects()].map((r) => Math.round(r.top)))];
+      const firstText = document.createTreeWalker(line, NodeFilter.SHOW_TEXT).nextNode()!;
+      const oneChar = document.createRange();
+      oneChar.setStart(firstText, 0);
+      oneChar.setEnd(firstText, 1);
+      const lastRowStart = [...range.getClientRects()].reduce((a, b) => (b.top > a.top + 1 ? b : a));
+      return {
+        panelBox: rect(document.querySelector('[data-testid="editor-panel"]')!).toJSON(),
+        rows: rowTops.length,
+        numberTops: [...document.querySelectorAll('.cm-lineNumbers .cm-gutterElement')]
+          .filter((el) => el.textContent === '3' || el.textContent === '4')
+          .map((el) => rect(el).top),
+        lineTop: rect(line).top,
+        lineHeight: rect(line).height,
+        caretX: getSelection()!.getRangeAt(0).getBoundingClientRect().x,
+        indentPx: lastRowStart.left - rect(line).left,
+        charPx: oneChar.getBoundingClientRect().width,
+      };
+    },
+  );
+  expect(rows).toBeGreaterThan(1);
+  expect(await panel.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
+  // Later rows start at the line's four blanks plus the hanging indent of four.
+  expect(indentPx / charPx).toBeCloseTo(8, 0);
+  // Number 3 beside the first row; number 4 only after the last.
+  expect(Math.abs(numberTops[0] - lineTop)).toBeLessThan(1);
+  expect(Math.abs(numberTops[1] - numberTops[0] - lineHeight)).toBeLessThan(1);
   expect(caretX).toBeLessThan(panelBox.right);
 });

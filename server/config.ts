@@ -69,7 +69,8 @@ const settings = {
   sourceBytes: { env: 'QUORBEL_SOURCE_BYTES', fallback: 65_536, parse: integer(1, 16_777_216) },
   inputBytes: { env: 'QUORBEL_INPUT_BYTES', fallback: 65_536, parse: integer(1, 16_777_216) },
   runWallMs: { env: 'QUORBEL_RUN_WALL_MS', fallback: 10_000, parse: integer(100, 600_000) },
-  /** Cores each run may use at once under contention; its CPU-time budget is the wall limit times this. */
+  consoleWaitMs: { env: 'QUORBEL_CONSOLE_WAIT_MS', fallback: 120_000, parse: integer(100, 3_600_000) },
+  /** Each run's share of the cores under contention (its JVM sees them all); its CPU-time budget is the wall limit times this. */
   runCpus: { env: 'QUORBEL_RUN_CPUS', fallback: 2, parse: integer(1, 256) },
   /** Memory of one run in all (every process it starts, shared memory and files included). */
   runMemoryMb: { env: 'QUORBEL_RUN_MEMORY_MB', fallback: 640, parse: integer(64, 1_048_576) },
@@ -77,6 +78,8 @@ const settings = {
   runThreads: { env: 'QUORBEL_RUN_THREADS', fallback: 64, parse: integer(16, 100_000) },
   runOutputBytes: { env: 'QUORBEL_RUN_OUTPUT_BYTES', fallback: 65_536, parse: integer(1, 67_108_864) },
   runFileBytes: { env: 'QUORBEL_RUN_FILE_BYTES', fallback: 16_777_216, parse: integer(0, 1_073_741_824) },
+  /** While the machine has CPU time to spare, waiting runners warm the library paths learners' programs use first. */
+  runnerWarmup: { env: 'QUORBEL_RUNNER_WARMUP', fallback: true, parse: flag },
   /** The warm compiler processes: how many, how much warm-up, and after how many jobs each is renewed. */
   compilers: { env: 'QUORBEL_COMPILERS', fallback: 2, parse: integer(1, 64) },
   compilerWarmup: { env: 'QUORBEL_COMPILER_WARMUP', fallback: 100, parse: integer(0, 100_000) },
@@ -88,6 +91,10 @@ const settings = {
   jobDeadlineMs: { env: 'QUORBEL_JOB_DEADLINE_MS', fallback: 28_000, parse: integer(1000, 600_000) },
   /** Each client's share: jobs at once (waiting or running), compile requests and compile time per minute. */
   clientJobs: { env: 'QUORBEL_CLIENT_JOBS', fallback: 2, parse: integer(1, 10_000) },
+  /** Live consoles one client may have waiting for input at once (then the newer one is stopped). */
+  clientWaitingConsoles: { env: 'QUORBEL_CLIENT_WAITING_CONSOLES', fallback: 1, parse: integer(1, 10_000) },
+  /** Live consoles that may wait for input at once on this server (0: half the pool). */
+  waitingConsoles: { env: 'QUORBEL_WAITING_CONSOLES', fallback: 0, parse: integer(0, 1_000_000) },
   clientRequestsPerMinute: { env: 'QUORBEL_CLIENT_RATE', fallback: 60, parse: integer(1, 1_000_000) },
   clientCompileMsPerMinute: {
     env: 'QUORBEL_CLIENT_COMPILE_MS',

@@ -5,13 +5,25 @@ import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { css } from '../kit/color.ts';
 import type { SyntaxTheme } from '../themes/SyntaxTheme.ts';
 import { CODE_TEXT_SCALE } from './codeTextScale.ts';
-import { type ErrorLine, errorLines, errorMarks, errorMarksChanged } from './errorMarks.ts';
+import {
+  errorMarks,
+  errorMarksChanged,
+  type PlacedErrorLine,
+  placedErrorLines,
+  samePlaces,
+} from './errorMarks.ts';
 import { docText, GAP_COLOR_VAR, javaHighlighting } from './highlightPlugin.ts';
 import { typedIndentation } from './indentation.ts';
+import { codeLineNumbers } from './lineGutter.ts';
+import { cleanPastes } from './pastedText.ts';
 import type { RichTextController } from './RichText.ts';
 import { typingOverLines } from './typingOverLines.ts';
+import { wrapWithIndent } from './wrapIndent.ts';
 
 const SELECTION_COLOR = 0xffbbdefb;
+
+/** Space left of the line numbers. */
+const NUMBERS_LEFT = 15;
 
 /** The events of typing, which only the editor handles. */
 const EDITOR_ONLY_EVENTS = [
@@ -30,21 +42,32 @@ export interface CodeEditorProps {
   /** Holds the program; kept in step with every edit. */
   controller: RichTextController;
   surface: SyntaxTheme;
-  /** Height of one code line, which the line numbers share. */
+  /** Height of one row of code, which the line numbers share. */
   lineHeight: number;
-  /** How much of the panel's left edge the line numbers cover, which scrolling keeps the caret out of. */
-  coveredLeft: () => number;
-  /** Called after every change of the text, with the new number of lines. */
-  onLinesChanged: (lines: number) => void;
-  /** Called when compile errors are marked or their marks go. */
-  onErrorLinesChanged: (lines: ErrorLine[]) => void;
+  /** Size of the line numbers' text. */
+  numberSize: number;
+  /** Width of the divider between the line numbers and the code. */
+  dividerWidth: number;
+  /** Called when compile errors are marked or their marks go, and when their lines move. */
+  onErrorLinesChanged: (lines: PlacedErrorLine[]) => void;
   /** Receives the view once it exists (and null when it goes). */
   viewRef: (view: EditorView | null) => void;
 }
 
-/** The surface of the editor: base colour, caret, selection and line height; no gutters, no focus ring, no own scroller. */
-function surfaceTheme(surface: SyntaxTheme, lineHeight: number) {
+interface Appearance {
+  surface: SyntaxTheme;
+  lineHeight: number;
+  numberSize: number;
+  dividerWidth: number;
+}
+
+/**
+ * The surface of the editor: base colour, caret, selection and row height; the line numbers in
+ * the surface's colours with a thin divider after them; no focus ring, no own scroller.
+ */
+function surfaceTheme({ surface, lineHeight, numberSize, dividerWidth }: Appearance) {
   const text = css(surface.linesCountColor);
+  const divider = 'rgba(0,0,0,.12)';
   return EditorView.theme({
     '&': { color: text, backgroundColor: 'transparent', [GAP_COLOR_VAR]: text },
     '&.cm-focused': { outline: 'none' },
@@ -52,6 +75,24 @@ function surfaceTheme(surface: SyntaxTheme, lineHeight: number) {
     '.cm-content': { padding: '0', caretColor: text, lineHeight: `${lineHeight}px` },
     '.cm-line': { padding: '0' },
     '.cm-content ::selection, .cm-content::selection': { backgroundColor: css(SELECTION_COLOR) },
+    '.cm-gutters': {
+      backgroundColor: css(surface.backgroundColor),
+      color: text,
+      border: 'none',
+      paddingRight: `${dividerWidth}px`,
+      backgroundImage: `linear-gradient(${divider}, ${divider})`,
+      backgroundSize: '1px 100%',
+      backgroundRepeat: 'no-repeat',
+      backgroundPosition: `right ${Math.floor(dividerWidth / 2)}px top`,
+      fontFamily: 'Roboto, system-ui, sans-serif',
+      fontSize: `${numberSize}px`,
+      userSelect: 'none',
+    },
+    '.cm-lineNumbers .cm-gutterElement': {
+      padding: `0 0 0 ${NUMBERS_LEFT}px`,
+      minWidth: '0',
+      lineHeight: `${lineHeight}px`,
+    },
   });
 }
 
@@ -65,16 +106,19 @@ export function CodeEditor({
   controller,
   surface,
   lineHeight,
-  coveredLeft,
-  onLinesChanged,
+  numberSize,
+  dividerWidth,
   onErrorLinesChanged,
   viewRef,
 }: CodeEditorProps): ReactNode {
   const host = useRef<HTMLDivElement>(null);
-  const callbacks = useRef({ onLinesChanged, onErrorLinesChanged, viewRef, coveredLeft });
-  callbacks.current = { onLinesChanged, onErrorLinesChanged, viewRef, coveredLeft };
+  const callbacks = useRef({ onErrorLinesChanged, viewRef });
+  callbacks.current = { onErrorLinesChanged, viewRef };
   const editor = useRef<{ view: EditorView; appearance: Compartment } | null>(null);
-  const appearance = useMemo(() => surfaceTheme(surface, lineHeight), [surface, lineHeight]);
+  const appearance = useMemo(
+    () => [surfaceTheme({ surface, lineHeight, numberSize, dividerWidth }), codeLineNumbers(lineHeight)],
+    [surface, lineHeight, numberSize, dividerWidth],
+  );
   const appearanceRef = useRef(appearance);
   appearanceRef.current = appearance;
 
@@ -82,6 +126,7 @@ export function CodeEditor({
     const doc = controller.text;
     const compartment = new Compartment();
     let echoing = false;
+    let placedErrors: PlacedErrorLine[] = [];
     const view = new EditorView({
       parent: host.current!,
       state: EditorState.create({
@@ -91,8 +136,9 @@ export function CodeEditor({
           history(),
           typedIndentation(),
           typingOverLines(),
+          cleanPastes(),
           keymap.of([...defaultKeymap, ...historyKeymap]),
-          EditorView.lineWrapping,
+          wrapWithIndent(),
           EditorView.contentAttributes.of({
             autocorrect: 'on',
             autocapitalize: 'off',
@@ -100,13 +146,21 @@ export function CodeEditor({
             'aria-label': 'Code',
             'aria-multiline': 'true',
           }),
-          EditorView.scrollMargins.of(() => ({ left: callbacks.current.coveredLeft() })),
           compartment.of(appearanceRef.current),
           javaHighlighting(controller, CODE_TEXT_SCALE),
           errorMarks(),
           EditorView.updateListener.of((update) => {
-            if (errorMarksChanged(update.startState, update.state))
-              callbacks.current.onErrorLinesChanged(errorLines(update.state));
+            const marksChanged = errorMarksChanged(update.startState, update.state);
+            if (
+              marksChanged ||
+              (placedErrors.length > 0 && (update.heightChanged || update.geometryChanged))
+            ) {
+              const placed = placedErrorLines(update.view);
+              if (marksChanged || !samePlaces(placed, placedErrors)) {
+                placedErrors = placed;
+                callbacks.current.onErrorLinesChanged(placed);
+              }
+            }
             if (!update.docChanged && !update.selectionSet) return;
             const { anchor, head } = update.state.selection.main;
             echoing = true;
@@ -115,7 +169,6 @@ export function CodeEditor({
               head,
             });
             echoing = false;
-            if (update.docChanged) callbacks.current.onLinesChanged(update.state.doc.lines);
           }),
         ],
       }),

@@ -6,7 +6,6 @@ import {
   type KeyboardEvent,
   type ReactNode,
   useEffect,
-  useLayoutEffect,
   useReducer,
   useRef,
   useState,
@@ -24,26 +23,30 @@ import { ConcaveFrame } from '../kit/ConcaveFrame.tsx';
 import { css, withOpacity } from '../kit/color.ts';
 import { KitColors, MyText } from '../kit/index.ts';
 import { snackbarNotifier } from '../kit/snackbars.tsx';
+import { copyText, readText } from '../platform/clipboard.ts';
 import { isInternetReachable } from '../platform/connectivity.ts';
 import { Navigator, useBackHandler } from '../platform/navigation.tsx';
 import { settingsStore } from '../platform/settingsStore.ts';
 import { replaceWith } from '../routes.ts';
 import { schemeForEditor } from '../themes/themes.ts';
 import { CodeEditor } from './CodeEditor.tsx';
+import { type ClipboardKeyDeps, runClipboardKey } from './clipboardKeys.ts';
 import { CODE_TEXT_SCALE } from './codeTextScale.ts';
+import { ConsoleView } from './console/ConsoleView.tsx';
+import { ConsoleSession } from './console/consoleSession.ts';
 import { DraftKeeper } from './DraftKeeper.ts';
 import { askToLeave } from './dialogs/leaveDialog.tsx';
 import * as runDialogs from './dialogs/runDialogs.tsx';
 import { leaveEditor, openProgramDraft } from './drafts.ts';
+import { ErrorLineMarks } from './ErrorLineMarks.tsx';
 import { goToLine, runKeyAction } from './editorCommands.ts';
-import { clearErrorMarks, type ErrorLine, markErrors } from './errorMarks.ts';
+import { clearErrorMarks, markErrors, type PlacedErrorLine } from './errorMarks.ts';
 import { handleSave } from './handleSave.ts';
 import { docText } from './highlightPlugin.ts';
 import { KeyBar } from './KeyBar.tsx';
 import type { KeyBarAction } from './keyBar.ts';
-import { LineNumbers } from './LineNumbers.tsx';
 import { LastInputs } from './lastInputs.ts';
-import { columnNeedsRebuild, lineCountOf, lineNumberCount } from './lineNumbers.ts';
+import { recountLineNumbers } from './lineGutter.ts';
 import { NEW_PROGRAM_TEMPLATE } from './newProgram.ts';
 import { Controller, type RichTextController } from './RichText.ts';
 import { type RunDeps, type RunEditor, runProgram } from './runFlow.ts';
@@ -73,6 +76,8 @@ export interface CompilerScreenHandle {
   rebuild(): void;
   /** Compile errors on their lines, and the caret sent to a line. */
   readonly editor: RunEditor;
+  /** Runs the code as it is now in the live console. */
+  openConsole(): void;
 }
 
 export interface CompilerScreenProps {
@@ -170,7 +175,11 @@ const runDeps: RunDeps = {
   dialogs: runDialogs,
   notify: snackbarNotifier,
   playSound: () => Main.PlaySound(),
+  interactive: () => settingsStore.getBool('Console') ?? false,
 };
+
+/** From this width (a tablet, or a phone on its side) the console sits beside the editor. */
+const CONSOLE_DOCKS_FROM = 800;
 
 /**
  * Saves the screen's program into the app's database, telling the user through the snackbars;
@@ -192,6 +201,11 @@ async function save(screen: CompilerScreenHandle): Promise<boolean> {
   }
   return saved;
 }
+
+const clipboardDeps: ClipboardKeyDeps = {
+  clipboard: { writeText: copyText, readText },
+  notify: snackbarNotifier,
+};
 
 /** Runs the screen's program on the compile service. */
 function run(screen: CompilerScreenHandle): Promise<void> {
@@ -232,18 +246,22 @@ export function CompilerScreen({
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const view = useRef<EditorView | null>(null);
   const titleField = useRef<HTMLTextAreaElement>(null);
-  const gutter = useRef<HTMLDivElement>(null);
-  const panel = useRef<HTMLDivElement>(null);
-  const [errors, setErrors] = useState<readonly ErrorLine[]>([]);
+  const [errors, setErrors] = useState<readonly PlacedErrorLine[]>([]);
+  // Every build of the screen recounts the line numbers from the code.
+  useEffect(() => {
+    if (view.current) recountLineNumbers(view.current);
+  });
   const [openErrorLine, setOpenErrorLine] = useState<number | null>(null);
   const inset = useKeyboardInset();
   useDraft(state.keeper, restored, state.code, state.title, exercise?.starter);
-
-  // Every build recounts the numbers from the code; a change only forces a build when the code
-  // has reached the last number.
-  const shown = lineNumberCount(view.current?.state.doc.lines ?? lineCountOf(state.code.text));
-  const shownRef = useRef(shown);
-  shownRef.current = shown;
+  const [consoleSession, setConsoleSession] = useState<ConsoleSession | null>(null);
+  const consoleRef = useRef<ConsoleSession | null>(null);
+  consoleRef.current = consoleSession;
+  // Leaving the screen stops a run still going.
+  useEffect(() => () => consoleRef.current?.close(), []);
+  const docked = Main.sWidth >= CONSOLE_DOCKS_FROM;
+  const consoleWidth = consoleSession && docked ? Math.round(Main.sWidth * 0.4) : 0;
+  const editorWidth = Main.sWidth - consoleWidth;
 
   const editorFocus: FocusNode = {
     focus: () => view.current?.focus(),
@@ -267,6 +285,20 @@ export function CompilerScreen({
       },
       goToLine: (line, column) => view.current && goToLine(view.current, line, column),
     },
+    openConsole: () => {
+      consoleRef.current?.close();
+      const code = state.code.text;
+      handle.editor.clearErrors();
+      const session = new ConsoleSession(code);
+      session.subscribe(() => {
+        if (session.outcome?.kind === 'errors') handle.editor.markErrors(session.outcome.diagnostics, code);
+      });
+      setConsoleSession(session);
+    },
+  };
+  const closeConsole = () => {
+    consoleRef.current?.close();
+    setConsoleSession(null);
   };
   // Leaving with unsaved changes asks first, whether by the system back action or the bar's Back.
   const saveHere = () => trackSave((onSave ?? save)(handle));
@@ -276,15 +308,13 @@ export function CompilerScreen({
     return true;
   });
 
-  // What the browser scrolls into view by itself (the focused editor, the caret) stays clear of
-  // the line numbers, so a tap on visible code does not push them off the panel.
-  useLayoutEffect(() => {
-    if (panel.current && gutter.current)
-      panel.current.style.scrollPaddingLeft = `${gutter.current.offsetWidth}px`;
-  });
-
   const onKey = (action: KeyBarAction) => {
-    if (view.current) runKeyAction(view.current, action);
+    const editor = view.current;
+    if (action === 'copy' || action === 'cut' || action === 'paste') {
+      if (editor) void runClipboardKey(editor, action, clipboardDeps).then(rebuild);
+      return;
+    }
+    if (editor) runKeyAction(editor, action);
     rebuild();
   };
 
@@ -319,103 +349,101 @@ export function CompilerScreen({
         () => leave(() => replaceWith({ name: 'home' }), saveHere),
         exercise && isCheckable(exercise) ? () => void checkExercise(handle, exercise) : undefined,
       )}
-      <div className="compiler-body">
-        {exercise && <ExercisePanel exercise={exercise} />}
-        <div
-          style={{
-            width: Main.sWidth - 2 * sideMargin,
-            margin: `${pp(18, 26)}px ${sideMargin}px ${pp(4, 9)}px`,
-            borderRadius: 8,
-            boxShadow: ELEVATION_3,
-            background: '#ffffff',
-            padding: pp('10px 14px', '14px 20px'),
-            boxSizing: 'border-box',
-          }}
-        >
-          <textarea
-            ref={titleField}
-            className="title-field"
-            rows={1}
-            aria-label="Program title"
-            placeholder="Enter Program Title"
-            enterKeyHint="next"
-            autoCorrect="on"
-            autoCapitalize="none"
-            spellCheck
-            defaultValue={state.title.text}
-            style={titleStyle}
-            onKeyDown={onTitleKey}
-            onBeforeInput={onTitleBeforeInput}
-            onInput={(event) => {
-              const field = event.currentTarget;
-              state.title.setValue(field.value, { anchor: field.selectionStart, head: field.selectionEnd });
-            }}
-          />
-        </div>
-        <div style={{ width: '100%', boxSizing: 'border-box', padding: `${pp(4, 7)}px ${pp(24, 40)}px` }}>
-          {MyText(INPUT_NOTE, -2, withOpacity(KitColors.indigo, 0.75), 600, 0, 'right')}
-        </div>
-        <ConcaveFrame
-          style={{
-            width: Main.sWidth - 2 * sideMargin,
-            margin: `${pp(5, 8)}px ${sideMargin}px ${pp(3, 14)}px`,
-          }}
-        >
+      <div className="compiler-main">
+        <div className="compiler-body">
+          {exercise && <ExercisePanel exercise={exercise} />}
           <div
-            ref={panel}
-            className="editor-panel"
-            data-testid="editor-panel"
             style={{
-              margin: 4,
-              height: Main.sHeight - pp(261, 430),
+              width: editorWidth - 2 * sideMargin,
+              margin: `${pp(18, 26)}px ${sideMargin}px ${pp(4, 9)}px`,
               borderRadius: 8,
-              boxShadow: ELEVATION_4,
-              background: css(state.surface.backgroundColor),
+              boxShadow: ELEVATION_3,
+              background: '#ffffff',
+              padding: pp('10px 14px', '14px 20px'),
+              boxSizing: 'border-box',
             }}
           >
-            <div className="editor-row">
-              <div
-                ref={gutter}
-                className="line-gutter"
-                style={{ background: css(state.surface.backgroundColor) }}
-              >
-                <LineNumbers
-                  count={shown}
-                  color={state.surface.linesCountColor}
-                  fontSize={codeFontSize}
-                  lineHeight={lineHeight}
-                  errors={errors}
-                  openLine={openErrorLine}
-                  onOpenLine={setOpenErrorLine}
-                />
-                <div
-                  aria-hidden="true"
-                  style={{ width: pp(6, 9), alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}
-                >
-                  <div style={{ width: 1, background: 'rgba(0,0,0,.12)' }} />
-                </div>
-              </div>
-              <div style={{ width: 5 * Main.sWidth, margin: '20px 15px 15px 0' }}>
+            <textarea
+              ref={titleField}
+              className="title-field"
+              rows={1}
+              aria-label="Program title"
+              placeholder="Enter Program Title"
+              enterKeyHint="next"
+              autoCorrect="on"
+              autoCapitalize="none"
+              spellCheck
+              defaultValue={state.title.text}
+              style={titleStyle}
+              onKeyDown={onTitleKey}
+              onBeforeInput={onTitleBeforeInput}
+              onInput={(event) => {
+                const field = event.currentTarget;
+                state.title.setValue(field.value, { anchor: field.selectionStart, head: field.selectionEnd });
+              }}
+            />
+          </div>
+          <div style={{ width: '100%', boxSizing: 'border-box', padding: `${pp(4, 7)}px ${pp(24, 40)}px` }}>
+            {MyText(INPUT_NOTE, -2, withOpacity(KitColors.indigo, 0.75), 600, 0, 'right')}
+          </div>
+          <ConcaveFrame
+            style={{
+              width: editorWidth - 2 * sideMargin,
+              margin: `${pp(5, 8)}px ${sideMargin}px ${pp(3, 14)}px`,
+            }}
+          >
+            <div
+              className="editor-panel"
+              data-testid="editor-panel"
+              style={{
+                margin: 4,
+                height: Main.sHeight - pp(261, 430),
+                borderRadius: 8,
+                boxShadow: ELEVATION_4,
+                background: css(state.surface.backgroundColor),
+              }}
+            >
+              <div className="editor-box">
                 <CodeEditor
                   controller={state.code}
                   surface={state.surface}
                   lineHeight={lineHeight}
-                  coveredLeft={() => gutter.current?.offsetWidth ?? 0}
+                  numberSize={codeFontSize}
+                  dividerWidth={pp(6, 9)}
                   viewRef={(v) => {
                     view.current = v;
-                  }}
-                  onLinesChanged={(count) => {
-                    if (columnNeedsRebuild(count, shownRef.current)) rebuild();
                   }}
                   onErrorLinesChanged={(lines) => {
                     setErrors(lines);
                     setOpenErrorLine((line) => (lines.some((error) => error.line === line) ? line : null));
                   }}
                 />
+                <ErrorLineMarks
+                  errors={errors}
+                  width={errors[0]?.gutterWidth ?? 0}
+                  rowHeight={lineHeight}
+                  openLine={openErrorLine}
+                  onOpenLine={setOpenErrorLine}
+                />
               </div>
             </div>
+          </ConcaveFrame>
+        </div>
+        {consoleSession && (
+          <div style={{ display: 'contents', '--console-width': `${consoleWidth}px` } as CSSProperties}>
+            <ConsoleView
+              key={consoleSession.id}
+              session={consoleSession}
+              docked={docked}
+              onClose={closeConsole}
+              onGoTo={(line, column) => {
+                // On a phone the sheet would cover the line: the marks in the editor stay.
+                if (!docked) closeConsole();
+                handle.editor.goToLine(line, column);
+              }}
+            />
           </div>
-        </ConcaveFrame>
+        )}
       </div>
       <KeyBar inset={inset} onKey={onKey} />
     </div>

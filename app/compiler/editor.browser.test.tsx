@@ -11,6 +11,7 @@ import { CodePreview } from './CodePreview.tsx';
 import { GAP_CLASS, javaHighlighting, tokenClass } from './highlightPlugin.ts';
 import { NEW_PROGRAM_TEMPLATE } from './newProgram.ts';
 import { Controller, tokenize } from './RichText.ts';
+import { wrapIndentOf, wrapWithIndent } from './wrapIndent.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -204,6 +205,41 @@ describe('CodePreview', () => {
   });
 });
 
+describe('wrapped rows in the editor', () => {
+  it("keeps each drawn line's indentation class right, edit after edit", () => {
+    const box = host();
+    box.style.width = '300px';
+    // Longer than the window, so edits near the top leave the drawn stretch where it is.
+    const doc = Array.from({ length: 400 }, (_, i) => `${' '.repeat(i % 7)}line ${i};`).join('\n');
+    const view = new EditorView({
+      parent: box,
+      state: EditorState.create({ doc, extensions: wrapWithIndent() }),
+    });
+    cleanups.push(() => view.destroy());
+    const columns = Math.floor(view.contentDOM.clientWidth / view.defaultCharacterWidth);
+    const drawn = () => {
+      const lines = [...view.contentDOM.querySelectorAll('.cm-line')];
+      expect(lines.length).toBeLessThan(view.state.doc.lines);
+      return lines.map((line) => ({
+        depths: [...line.classList].filter((name) => name.startsWith('cm-wrap-')),
+        expected: [`cm-wrap-${wrapIndentOf(line.textContent!, 4, columns)}`],
+      }));
+    };
+    for (const [from, to, insert] of [
+      [0, 0, '      '],
+      [20, 20, '\n\t\tint a;\n    '],
+      [0, 6, ''],
+      // Joins lines into one.
+      [15, 60, ''],
+      [40, 40, `  // ${'long '.repeat(30)}`],
+      [9, 9, '\n'],
+    ] as const) {
+      view.dispatch({ changes: { from, to, insert } });
+      for (const { depths, expected } of drawn()) expect(depths).toEqual(expected);
+    }
+  });
+});
+
 describe('CodeEditor', () => {
   async function mount(text: string, props: Partial<CodeEditorProps> = {}) {
     const controller = Controller.controller(ChangeTheme.selectTheme('Dracula')!);
@@ -218,8 +254,8 @@ describe('CodeEditor', () => {
             controller={controller}
             surface={SyntaxTheme.dracula()}
             lineHeight={16.56}
-            coveredLeft={() => 0}
-            onLinesChanged={() => {}}
+            numberSize={12}
+            dividerWidth={6}
             onErrorLinesChanged={() => {}}
             viewRef={(view) => views.push(view)}
             {...props}

@@ -1,7 +1,17 @@
-import { insertNewlineAndIndent, isolateHistory, redo, undo } from '@codemirror/commands';
+import {
+  cursorCharLeft,
+  cursorCharRight,
+  cursorLineDown,
+  cursorLineUp,
+  insertNewlineAndIndent,
+  isolateHistory,
+  redo,
+  undo,
+} from '@codemirror/commands';
 import { EditorSelection } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
-import type { KeyBarAction } from './keyBar.ts';
+import type { ArrowAction, KeyBarAction } from './keyBar.ts';
+import { widerSelection } from './selectionKeys.ts';
 
 /// What the key bar and the run dialogs do to the editor. Each keeps the focus where it is, so
 /// the soft keyboard stays up, and each is one step of the editor's undo history.
@@ -21,12 +31,34 @@ export function clearCode(view: EditorView): void {
   });
 }
 
+const ARROW_COMMANDS: Record<ArrowAction, (view: EditorView) => boolean> = {
+  left: cursorCharLeft,
+  right: cursorCharRight,
+  up: cursorLineUp,
+  down: cursorLineDown,
+};
+
+/** Selects the word at the caret, or widens the selection a step (see `widerSelection`). */
+export function selectWider(view: EditorView): void {
+  const { state } = view;
+  view.dispatch({
+    selection: EditorSelection.create([widerSelection(state, state.selection.main)]),
+    scrollIntoView: true,
+    userEvent: 'select',
+  });
+}
+
+/** The key bar's actions that need nothing but the editor. */
+export type EditorKeyAction = Exclude<KeyBarAction, 'copy' | 'cut' | 'paste'>;
+
 /** Runs a key of the key bar on the editor. */
-export function runKeyAction(view: EditorView, action: KeyBarAction): void {
+export function runKeyAction(view: EditorView, action: EditorKeyAction): void {
   if (action === 'clear') clearCode(view);
   else if (action === 'undo') undo(view);
   else if (action === 'redo') redo(view);
   else if (action === 'newline') insertNewlineAndIndent(view);
+  else if (action === 'select') selectWider(view);
+  else if (typeof action === 'string') ARROW_COMMANDS[action](view);
   else insertAtSelection(view, action.insert);
 }
 

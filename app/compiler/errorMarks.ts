@@ -103,3 +103,37 @@ export function errorMarks(): Extension {
     }),
   ];
 }
+
+/**
+ * A line with compile errors, with where its first row sits from the top of the code, how tall
+ * the line is, and how wide the line numbers beside it are.
+ */
+export interface PlacedErrorLine extends ErrorLine {
+  readonly top: number;
+  readonly height: number;
+  readonly gutterWidth: number;
+}
+
+/** The lines with compile errors, placed where the editor draws them. */
+export function placedErrorLines(view: EditorView): PlacedErrorLine[] {
+  const { doc } = view.state;
+  const lines = errorLines(view.state);
+  if (lines.length === 0) return [];
+  const gutterWidth = view.dom.querySelector<HTMLElement>('.cm-gutters')?.offsetWidth ?? 0;
+  return lines.map((error) => {
+    const block = view.lineBlockAt(doc.line(error.line).from);
+    return { ...error, top: block.top, height: block.height, gutterWidth };
+  });
+}
+
+/** Whether two placings of the error lines are the same. */
+export const samePlaces = (a: readonly PlacedErrorLine[], b: readonly PlacedErrorLine[]) =>
+  a.length === b.length &&
+  a.every(
+    (x, i) =>
+      x.line === b[i].line &&
+      x.top === b[i].top &&
+      x.height === b[i].height &&
+      x.gutterWidth === b[i].gutterWidth &&
+      x.message === b[i].message,
+  );

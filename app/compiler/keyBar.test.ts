@@ -1,21 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { KEY_BAR_KEYS, keyBarInset, keyboardHeight } from './keyBar.ts';
-import { columnNeedsRebuild, lineCountOf, lineNumberCount } from './lineNumbers.ts';
+import { columnNeedsRecount, lineCountOf, lineNumberCount } from './lineNumbers.ts';
 import { NEW_PROGRAM_TEMPLATE } from './newProgram.ts';
 
 describe('key bar', () => {
-  it('has Undo and Redo, then the 21 labels in order, characters in nine pairs', () => {
-    expect(KEY_BAR_KEYS.map((k) => k.label).join(' ')).toBe(
-      'Undo Redo TAB \\n \' " : ; & | ! # % $ { } ( ) < > [ ] Clear',
+  it('has Undo, Redo, the arrows, selecting and the clipboard, then the 21 labels in order', () => {
+    expect(KEY_BAR_KEYS.map((k) => k.name ?? k.label).join(' ')).toBe(
+      'Undo Redo Left Right Up Down Select Copy Cut Paste TAB \\n \' " : ; & | ! # % $ { } ( ) < > [ ] Clear',
     );
-    expect(KEY_BAR_KEYS.map((k) => k.gapBefore[0]).join('')).toBe('npgngpgpgpgpgpgpgpgpgpg');
-    expect(KEY_BAR_KEYS.map((k) => k.action).slice(0, 4)).toEqual([
-      'undo',
-      'redo',
-      { insert: '  ' },
-      'newline',
+    // Every key stands apart from the one before; the characters in nine pairs.
+    expect(KEY_BAR_KEYS.map((k) => k.gapBefore[0]).join('')).toBe(`npgpppgpppgp${'gp'.repeat(9)}g`);
+    expect(KEY_BAR_KEYS.filter((k) => k.repeats).map((k) => k.action)).toEqual([
+      'left',
+      'right',
+      'up',
+      'down',
     ]);
-    expect(KEY_BAR_KEYS[16].action).toEqual({ insert: '(' });
+    expect(KEY_BAR_KEYS.map((k) => k.action).slice(10, 12)).toEqual([{ insert: '  ' }, 'newline']);
+    expect(KEY_BAR_KEYS.find((k) => k.label === '(')!.action).toEqual({ insert: '(' });
     expect(KEY_BAR_KEYS.at(-1)!.action).toBe('clear');
   });
 
@@ -42,9 +44,9 @@ describe('line numbers', () => {
     expect(lineNumberCount(lineCountOf(NEW_PROGRAM_TEMPLATE))).toBe(30);
   });
 
-  it('rebuilds once the code reaches as many lines as there are numbers', () => {
-    expect(columnNeedsRebuild(29, 30)).toBe(false);
-    expect(columnNeedsRebuild(30, 30)).toBe(true);
+  it('recounts once the code reaches as many lines as there are numbers', () => {
+    expect(columnNeedsRecount(29, 30)).toBe(false);
+    expect(columnNeedsRecount(30, 30)).toBe(true);
     expect(lineNumberCount(lineCountOf('\n'.repeat(29)))).toBe(54);
   });
 });

@@ -25,13 +25,17 @@ const json = (value: unknown) => ({
 });
 
 /** A run of `code` against scripted parts; `steps` records what the user would see, in order. */
-function scriptedRun(code: string, options: { online?: boolean; send?: RunDeps['send'] } = {}) {
+function scriptedRun(
+  code: string,
+  options: { online?: boolean; send?: RunDeps['send']; interactive?: boolean } = {},
+) {
   const steps: string[] = [];
   /** What the editor was told, apart from the dialogs. */
   const editorSteps: string[] = [];
   const results: { result: RunResult; onGoTo?: (line: number, column: number) => void }[] = [];
   const sentInputs: string[] = [];
   let onCompile: (() => void) | undefined;
+  let onRunInteractively: (() => void) | undefined;
   /** The progress dialog's closing, by the run or by the learner (`leave`). */
   let closeProgress: (() => void) | undefined;
   /** Records a dialog opening as `step`, and its closing by `name`. */
@@ -40,8 +44,9 @@ function scriptedRun(code: string, options: { online?: boolean; send?: RunDeps['
     return { close: () => void steps.push(`close ${name}`) };
   };
   const dialogs: RunDialogs = {
-    showInputBox: (_, compile) => {
+    showInputBox: (_, compile, interactively) => {
       onCompile = compile;
+      onRunInteractively = interactively;
       return open('input', 'input');
     },
     showLoading: () => {
@@ -68,6 +73,7 @@ function scriptedRun(code: string, options: { online?: boolean; send?: RunDeps['
     dialogs,
     notify: { snackbar: vi.fn(), noInternet: () => void steps.push('no internet'), error: vi.fn() },
     playSound: () => void steps.push('click'),
+    interactive: () => options.interactive ?? false,
   };
   const target = {
     code: () => code,
@@ -80,6 +86,7 @@ function scriptedRun(code: string, options: { online?: boolean; send?: RunDeps['
         void editorSteps.push(`mark lines ${diagnostics.map((d) => d.line).join(',')} of ${marked}`),
       goToLine: (line: number, column: number) => void editorSteps.push(`go to ${line}:${column}`),
     },
+    openConsole: () => void steps.push('console'),
   };
   const run = runProgram(target, deps);
   return {
@@ -91,6 +98,7 @@ function scriptedRun(code: string, options: { online?: boolean; send?: RunDeps['
     send,
     target,
     compile: () => onCompile!(),
+    runInteractively: () => onRunInteractively!(),
     leave: () => closeProgress!(),
   };
 }
@@ -154,6 +162,24 @@ describe('runProgram', () => {
     failed.compile();
     await vi.waitFor(() => expect(failed.steps.at(-1)).toBe(`failure ${CONNECTION_TROUBLE_TEXT}`));
     expect(failed.target.inputController.text).toBe('5');
+  });
+
+  it.each([
+    ['with input', 'new Scanner(System.in)'],
+    ['without input', 'class A {}'],
+  ])('with the interactive console on, %s: opens the console and sends no form', async (_name, code) => {
+    const { run, steps, send } = scriptedRun(code, { interactive: true });
+    await run;
+    expect(steps).toEqual(['blur', 'console']);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('with the console off, the input dialog offers to run interactively instead', async () => {
+    const { run, steps, send, runInteractively } = scriptedRun('new Scanner(System.in)');
+    await run;
+    runInteractively();
+    expect(steps).toEqual(['blur', 'input', 'click', 'close input', 'console']);
+    expect(send).not.toHaveBeenCalled();
   });
 
   it.each([

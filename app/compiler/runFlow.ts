@@ -24,6 +24,8 @@ export interface RunTarget {
   readonly editorFocus: { blur(): void };
   /** Where the reply's errors are shown in the editor. */
   readonly editor: RunEditor;
+  /** Runs the code in the live console, which shows how the run goes. */
+  readonly openConsole?: () => void;
 }
 
 /** The editor's side of a run: compile errors marked on their lines, and the caret sent to a line. */
@@ -48,7 +50,12 @@ export interface ProgressHandle extends OpenDialog {
 
 /** The dialogs of a run, each opened above whatever is showing. */
 export interface RunDialogs {
-  showInputBox(inputController: TextController, onCompile: () => void): OpenDialog;
+  /** Given `onRunInteractively`, the dialog also offers to run the program in the live console. */
+  showInputBox(
+    inputController: TextController,
+    onCompile: () => void,
+    onRunInteractively?: () => void,
+  ): OpenDialog;
   showLoading(): ProgressHandle;
   /** The one result of a run; given `onGoTo`, the lines its errors and stack frames name lead there. */
   showResult(result: RunResult, onGoTo?: (line: number, column: number) => void): OpenDialog;
@@ -61,6 +68,8 @@ export interface RunDeps {
   readonly dialogs: RunDialogs;
   readonly notify: Notifier;
   readonly playSound: () => void;
+  /** Whether Run shows its results in the live console (a setting); off, the dialogs do. */
+  readonly interactive?: () => boolean;
 }
 
 /** The run action: checks the connection, asks for input when the code needs it, then compiles. */
@@ -70,15 +79,29 @@ export async function runProgram(target: RunTarget, deps: RunDeps): Promise<void
     return;
   }
   target.editorFocus.blur();
+  const { openConsole } = target;
+  if (openConsole && deps.interactive?.()) {
+    openConsole();
+    return;
+  }
   if (!needsInput(target.code())) {
     await compile(deps, target, ' ');
     return;
   }
-  const inputDialog = deps.dialogs.showInputBox(target.inputController, () => {
-    deps.playSound();
-    inputDialog.close();
-    void compile(deps, target, target.inputController.text, true);
-  });
+  const inputDialog = deps.dialogs.showInputBox(
+    target.inputController,
+    () => {
+      deps.playSound();
+      inputDialog.close();
+      void compile(deps, target, target.inputController.text, true);
+    },
+    openConsole &&
+      (() => {
+        deps.playSound();
+        inputDialog.close();
+        openConsole();
+      }),
+  );
 }
 
 /**

@@ -5,6 +5,7 @@ export {
   MySizedBox_8_14,
   MySizedBox_22_36,
   MySizedBox_Width_3_5,
+  MySizedBox_Width_4_5,
   MySizedBox_Width_8_14,
   MySizedBox_Width_12_19,
 } from './gaps.tsx';

@@ -25,3 +25,13 @@ function copyWithSelection(text: string): boolean {
     area.remove();
   }
 }
+
+/**
+ * The text on the system clipboard. The browser may ask the user first; rejects when reading is
+ * refused or unavailable.
+ */
+export function readText(): Promise<string> {
+  if (!navigator.clipboard?.readText)
+    return Promise.reject(new Error('Reading the clipboard is not available'));
+  return navigator.clipboard.readText();
+}

@@ -6,6 +6,8 @@ export interface SettingsKeys {
   Last_Updated: string;
   /** The standard input of each program's last run (see `lastInputs`), as JSON. */
   Last_Inputs: string;
+  /** Run shows its results in the live console rather than in dialogs. */
+  Console: boolean;
 }
 
 type Key = keyof SettingsKeys;
@@ -16,7 +18,7 @@ type Value = boolean | string | number;
 export type StorageBackend = Pick<Storage, 'getItem' | 'setItem'>;
 
 const PREFIX = 'quorbel.';
-const KEYS: readonly Key[] = ['Sound', 'Theme', 'Version', 'Last_Updated', 'Last_Inputs'];
+const KEYS: readonly Key[] = ['Sound', 'Theme', 'Version', 'Last_Updated', 'Last_Inputs', 'Console'];
 
 /**
  * The app's key-value settings: loaded once, then read synchronously; a write is seen at once and

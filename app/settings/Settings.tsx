@@ -7,6 +7,7 @@ import {
 } from '@fortawesome/free-brands-svg-icons';
 import {
   mdiApps,
+  mdiConsole,
   mdiLink,
   mdiNewspaperVariantOutline,
   mdiNumeric,
@@ -27,6 +28,7 @@ import {
   LinkWidget,
   type SectionMargins,
   SettingsSection,
+  SwitchWidget,
   TextWidget,
   ToggleWidgetDesc,
 } from './settingsWidgets.tsx';
@@ -49,6 +51,19 @@ function _soundChange(value: boolean, rebuild: () => void): void {
   );
 }
 
+/** Flips the interactive console: Run then shows its results in the console rather than in dialogs. */
+function _consoleChange(value: boolean, rebuild: () => void): void {
+  Main.PlaySound();
+  settingsStore.setBool('Console', value);
+  rebuild();
+  MySnackbar(
+    true,
+    `Interactive console ${value ? 'enabled' : 'disabled'}`,
+    value ? 'Programs now run in the live console' : 'Programs now run with the input and result dialogs',
+    2500,
+  );
+}
+
 /** Section margins for the device class in force: "About us" sits close under the section above it. */
 function sectionMargins(): { regular: SectionMargins; aboutUs: SectionMargins } {
   const side = pp(20, 34);
@@ -62,7 +77,16 @@ function sections(rebuild: () => void) {
   return [
     {
       title: 'User experience',
-      tiles: [ToggleWidgetDesc((value) => _soundChange(value, rebuild), Main.sSound)],
+      tiles: [
+        ToggleWidgetDesc((value) => _soundChange(value, rebuild), Main.sSound),
+        SwitchWidget(
+          mdiConsole,
+          'Interactive console',
+          'Run programs in a live console: see output as it is printed and type input when the program asks',
+          (value) => _consoleChange(value, rebuild),
+          settingsStore.getBool('Console') ?? false,
+        ),
+      ],
     },
     {
       title: 'About us',

@@ -135,9 +135,15 @@ export function TextWidget(icon: IconGlyph, title: string, value: () => Promise<
 }
 
 function ToggleTile({
+  icon,
+  title,
+  description,
   onToggle,
   value,
 }: {
+  icon: IconGlyph;
+  title: string;
+  description: string;
   onToggle: (value: boolean) => void;
   value: boolean;
 }): ReactElement {
@@ -146,19 +152,12 @@ function ToggleTile({
   return (
     <div className="settings-tile">
       <TileRow
-        leading={MyIcon(mdiVibrate, 0, INDIGO)}
+        leading={MyIcon(icon, 0, INDIGO)}
         title={
           <>
-            <div id={titleId}>{SettingsTitle('Click Sound')}</div>
+            <div id={titleId}>{SettingsTitle(title)}</div>
             <div id={descriptionId} style={{ marginTop: pp(2, 4) }}>
-              {MyText(
-                'Make sound when you click on a buttons and views',
-                -2,
-                withOpacity(KitColors.lightIndigo, 0.65),
-                500,
-                0,
-                'start',
-              )}
+              {MyText(description, -2, withOpacity(KitColors.lightIndigo, 0.65), 500, 0, 'start')}
             </div>
           </>
         }
@@ -181,7 +180,33 @@ function ToggleTile({
 
 /** The click-sound tile: a switch at `initialValue` that reports each flip with the new value. */
 export function ToggleWidgetDesc(onToggle: (value: boolean) => void, initialValue: boolean): ReactElement {
-  return <ToggleTile key="Click Sound" onToggle={onToggle} value={initialValue} />;
+  return SwitchWidget(
+    mdiVibrate,
+    'Click Sound',
+    'Make sound when you click on a buttons and views',
+    onToggle,
+    initialValue,
+  );
+}
+
+/** A switch tile in the click-sound tile's style, with its own icon, title and description. */
+export function SwitchWidget(
+  icon: IconGlyph,
+  title: string,
+  description: string,
+  onToggle: (value: boolean) => void,
+  initialValue: boolean,
+): ReactElement {
+  return (
+    <ToggleTile
+      key={title}
+      icon={icon}
+      title={title}
+      description={description}
+      onToggle={onToggle}
+      value={initialValue}
+    />
+  );
 }
 
 /** The margins of a section (left, top, right, bottom). */

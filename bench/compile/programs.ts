@@ -214,3 +214,23 @@ public class Crunch {
   }
 }
 `;
+
+/**
+ * A parallel stream over every core: primes counted by trial division, about seven seconds of CPU
+ * in all, so that how many processors the JVM may use shows in the wall time.
+ */
+export const PARALLEL = `import java.util.stream.IntStream;
+
+public class Primes {
+  static boolean prime(int n) {
+    if (n < 2) return false;
+    for (int d = 2; (long) d * d <= n; d++) if (n % d == 0) return false;
+    return true;
+  }
+
+  public static void main(String[] args) {
+    long count = IntStream.range(0, 15_000_000).parallel().filter(Primes::prime).count();
+    System.out.println("primes " + count);
+  }
+}
+`;

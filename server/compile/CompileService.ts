@@ -1,4 +1,5 @@
 import type { Config } from '../config.ts';
+import { type ConsoleLink, converse } from '../console/conversation.ts';
 import type { Jdk } from '../jdk.ts';
 import type { CaseRuns, CasesRequest, CompileJobs } from './compileJobs.ts';
 import type { CompileRequest } from './formBody.ts';
@@ -49,9 +50,16 @@ export class CompileService implements CompileJobs {
     return new CompileService({ on: true, executor }, slots, shares, config);
   }
 
-  run(request: CompileRequest, who: Requester, signal?: AbortSignal): Promise<CompileReply> {
+  run(
+    request: CompileRequest,
+    who: Requester,
+    signal?: AbortSignal,
+    consoleLink?: ConsoleLink,
+  ): Promise<CompileReply> {
     return this.admitted(who, signal, (executor, deadline, charge) =>
-      executor.execute(request, deadline, charge, signal, who),
+      consoleLink
+        ? converse(consoleLink, (hooks) => executor.execute(request, deadline, charge, signal, who, hooks))
+        : executor.execute(request, deadline, charge, signal, who),
     );
   }
 

@@ -111,7 +111,11 @@ export class CompilerPool {
 
   private start(slot: number, held?: Requester): void {
     if (this.closed) return;
-    const worker = new CompilerWorker(this.starter, { ...this.settings, uid: this.firstUid + slot });
+    const worker = new CompilerWorker(
+      this.starter,
+      { ...this.settings, uid: this.firstUid + slot },
+      this.log,
+    );
     this.workers[slot] = worker;
     const begun = performance.now();
     let warmed = false;

@@ -12,8 +12,8 @@ import type { CompileRequest } from './formBody.ts';
 import { BusyError } from './JobSlots.ts';
 import type { Requester } from './RequesterShares.ts';
 import { RunnerPool } from './RunnerPool.ts';
-import { type CompileReply, compileFailureReply, type ReplyLimits, runReply } from './reply.ts';
-import { cpuBudgetSeconds, type RunLimits } from './runnerProcess.ts';
+import { type CompileReply, compileFailureReply, type ReplyLimits, runOutcome, runReply } from './reply.ts';
+import { type ConversationHooks, cpuBudgetSeconds, type RunLimits } from './runnerProcess.ts';
 import { prepareSandbox, type SandboxPlan, type SandboxStarter } from './sandbox.ts';
 import { localStarter } from './sandboxedProcess.ts';
 
@@ -96,6 +96,7 @@ export function runLimitsOf(config: Config): RunLimits {
     threads: config.runThreads,
     outputBytes: config.runOutputBytes,
     fileBytes: config.runFileBytes,
+    warmup: config.runnerWarmup,
   };
 }
 
@@ -151,7 +152,7 @@ function untilStopped<T>(promise: Promise<T>, signal: AbortSignal, discard: (val
 }
 
 /** The limits of one job's stages. */
-type StageLimits = Pick<Config, 'compileWallMs' | 'runWallMs'>;
+type StageLimits = Pick<Config, 'compileWallMs' | 'runWallMs' | 'consoleWaitMs'>;
 
 /**
  * Executes jobs in the sandbox: each is compiled by a warm compiler and runs once on a pre-started
@@ -232,6 +233,8 @@ export class JobExecutor {
    * is passed to `charge` once known, whatever follows. Compiles take turns by the requester's
    * network (a requester of its own when none is given). Rejects with BusyError when the deadline
    * passes before the program could finish, or with the signal's reason once the signal fires.
+   * Given `conversation`, the program runs as one: the deadline bounds its start, and its run has
+   * the whole wall-clock limit besides the time it waits for input.
    */
   async execute(
     request: CompileRequest,
@@ -239,6 +242,7 @@ export class JobExecutor {
     charge: (compileMs: number) => void,
     signal?: AbortSignal,
     who: Requester = { client: randomUUID(), network: randomUUID() },
+    conversation?: ConversationHooks,
   ): Promise<CompileReply> {
     const done = await this.executeCases(
       { code: request.code, inputs: [request.input] },
@@ -246,13 +250,15 @@ export class JobExecutor {
       charge,
       signal,
       who,
+      conversation,
     );
     return 'compileFailure' in done ? done.compileFailure : done.runs[0];
   }
 
   /**
    * As `execute`, but the program is compiled once and run on each input, each run on a runner of
-   * its own, all at once; a program that does not compile gets its compile reply alone.
+   * its own, all at once; a program that does not compile gets its compile reply alone. Given
+   * `conversation`, its one run is a conversation (see `execute`).
    */
   async executeCases(
     request: CasesRequest,
@@ -260,6 +266,7 @@ export class JobExecutor {
     charge: (compileMs: number) => void,
     signal?: AbortSignal,
     who: Requester = { client: randomUUID(), network: randomUUID() },
+    conversation?: ConversationHooks,
   ): Promise<CaseRuns> {
     const left = () => Math.max(0, deadline - Date.now());
     // From here the job also stops when its deadline passes while it waits for a compiler or a runner.
@@ -292,8 +299,18 @@ export class JobExecutor {
       });
       try {
         const input = Buffer.from(text, 'utf8');
-        const result = await runner.run(outcome.job, input, Math.min(this.stages.runWallMs, left()), signal);
+        const { runWallMs, consoleWaitMs } = this.stages;
+        const result = conversation
+          ? await runner.converse(outcome.job, conversation, runWallMs, signal, consoleWaitMs)
+          : await runner.run(outcome.job, input, Math.min(runWallMs, left()), signal);
         signal?.throwIfAborted();
+        // A conversation's standard error has been passed on as it came: its reply says only how it ended.
+        if (conversation) {
+          return {
+            ...runReply(result, this.limits),
+            Error: runOutcome(result, this.limits).notes.join('\n'),
+          };
+        }
         return runReply(result, this.limits);
       } finally {
         runner.kill();
@@ -328,5 +345,6 @@ function replyLimitsOf(config: Config): ReplyLimits {
     cpuSeconds: cpuBudgetSeconds({ wallMs: config.runWallMs, cpus: config.runCpus }),
     outputBytes: config.runOutputBytes,
     threads: config.runThreads,
+    waitMs: config.consoleWaitMs,
   };
 }

@@ -1,5 +1,9 @@
+import { IdleCpu } from './idleCpu.ts';
 import { type RunLimits, RunnerProcess } from './runnerProcess.ts';
 import type { SandboxStarter } from './sandbox.ts';
+
+/** Runners are warmed while at least this share of the machine's CPU time goes unused. */
+const SPARE_CPU = 0.5;
 
 /**
  * Keeps `size` runner JVMs booted and waiting, each in its own sandbox under its own user ID.
@@ -16,6 +20,7 @@ export class RunnerPool {
   private closed = false;
   private readonly all = new Set<RunnerProcess>();
   private failures = 0;
+  private readonly idleCpu: IdleCpu | undefined;
 
   constructor(
     private readonly starter: SandboxStarter,
@@ -26,6 +31,7 @@ export class RunnerPool {
     private readonly log: (message: string) => void,
   ) {
     this.freeUids = Array.from({ length: size * 2 }, (_, i) => firstUid + i);
+    if (limits.warmup) this.idleCpu = new IdleCpu(() => this.warmIfIdle());
     this.refill();
   }
 
@@ -51,10 +57,20 @@ export class RunnerPool {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.idleCpu?.stop();
     for (const waiter of this.waiters.splice(0))
       waiter.reject(new Error('The compile service is shutting down'));
     for (const runner of this.all) runner.kill();
     await Promise.all([...this.all].map((r) => r.exited));
+  }
+
+  /**
+   * Warms the waiting runners while the machine has CPU time to spare: a warm-up costs several
+   * boots' CPU time, which a busy service (whose runs per second that time bounds) cannot spare.
+   */
+  private warmIfIdle(): void {
+    if (!this.idleCpu || this.idleCpu.idleShare < SPARE_CPU) return;
+    for (const runner of this.readyRunners) runner.warm();
   }
 
   private refill(): void {
@@ -72,7 +88,10 @@ export class RunnerPool {
         this.failures = 0;
         const waiter = this.waiters.shift();
         if (waiter) waiter.resolve(runner);
-        else this.readyRunners.push(runner);
+        else {
+          this.readyRunners.push(runner);
+          this.warmIfIdle();
+        }
       },
       () => {
         if (this.closed) return;
@@ -88,6 +107,7 @@ export class RunnerPool {
       if (index >= 0) this.readyRunners.splice(index, 1);
       this.freeUids.push(uid);
       if (this.closed) return;
+      this.warmIfIdle();
       // Runners that die before their job (which should not happen) are replaced after a pause.
       if (this.failures > 0) setTimeout(() => this.refill(), Math.min(5000, 100 * this.failures)).unref();
       else this.refill();

@@ -1,4 +1,5 @@
 import type { Redis } from 'ioredis';
+import type { ConsoleLink } from '../console/conversation.ts';
 import type { CompileRequest } from './formBody.ts';
 import type { Requester } from './RequesterShares.ts';
 import type { CompileReply } from './reply.ts';
@@ -8,8 +9,14 @@ export interface CompileJobs {
   /**
    * Compiles and runs one program for a client of a network. Rejects with an HttpError (429 for a client over
    * its share, 503 when busy, off or unreachable), or with the signal's reason once the client has gone.
+   * Given `consoleLink`, the program runs as a conversation with it (its `input` field is not used).
    */
-  run(request: CompileRequest, who: Requester, signal?: AbortSignal): Promise<CompileReply>;
+  run(
+    request: CompileRequest,
+    who: Requester,
+    signal?: AbortSignal,
+    consoleLink?: ConsoleLink,
+  ): Promise<CompileReply>;
   /**
    * Compiles one program once and runs it on each input, within one job's admission, limits and
    * deadline; rejects as `run` does.

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { type JobForClient, registerCheckRoute } from '../check/checkRoute.ts';
 import type { Config } from '../config.ts';
+import { consoleRoute } from '../console/consoleRoute.ts';
 import type { BodyBudget } from '../edge/BodyBudget.ts';
 import { ClientTokens } from '../edge/clientTokens.ts';
 import { HttpError } from '../edge/httpError.ts';
@@ -88,6 +89,7 @@ export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
     if (!tokens) throw new HttpError(404, 'This service issues no client tokens');
     return { token: tokens.issue(who(request).network) };
   });
+  await app.register(consoleRoute, { config, jobs: service, countRequest: countCompile, who });
   /** Runs a requester's job; a client that hangs up while its job still waits gives its place back. */
   const forClient: JobForClient = async (request, reply, job) => {
     const gone = new AbortController();

@@ -36,13 +36,19 @@ export interface CompilerSettings {
   uid: number;
 }
 
-const REPLY = { compiled: 0, errors: 1, noMain: 2, failed: 3, ready: 9 } as const;
+const REPLY = { compiled: 0, errors: 1, noMain: 2, failed: 3, note: 8, ready: 9 } as const;
+
+/** A line the compiler asks the service to log, sent before the reply it concerns. */
+export interface CompilerNote {
+  note: string;
+}
 
 /** Decodes one reply of the warm compiler. */
-export function decodeCompileReply(payload: Buffer): CompileOutcome | 'ready' {
+export function decodeCompileReply(payload: Buffer): CompileOutcome | CompilerNote | 'ready' {
   const reader = new PayloadReader(payload);
   const kind = reader.byte();
   if (kind === REPLY.ready) return 'ready';
+  if (kind === REPLY.note) return { note: reader.string() };
   if (kind === REPLY.compiled) return { kind: 'compiled', job: reader.rest() };
   const text = reader.string();
   const diagnostics: Diagnostic[] = [];
@@ -94,6 +100,7 @@ export class CompilerWorker {
   constructor(
     starter: SandboxStarter,
     private readonly settings: CompilerSettings,
+    log: (message: string) => void = () => {},
   ) {
     this.process = starter.start(compilerSandboxRequest(settings));
     const { child } = this.process;
@@ -108,6 +115,7 @@ export class CompilerWorker {
     const frames = new FrameReader((payload) => {
       const reply = decodeCompileReply(payload);
       if (reply === 'ready') return markReady();
+      if ('note' in reply) return log(reply.note);
       this.settle(reply);
     });
     child.stdout?.on('data', (chunk: Buffer) => {

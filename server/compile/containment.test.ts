@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -297,17 +297,24 @@ describe('CPU: a share of the machine and a budget of wall limit times that shar
   const spin =
     'static void spin(long ms) { var bean = java.lang.management.ManagementFactory.getThreadMXBean(); long end = bean.getCurrentThreadCpuTime() + ms * 1_000_000L; while (bean.getCurrentThreadCpuTime() < end) {} }';
 
-  it('lets a parallel program that fits its share finish, and tells the JVM its share', async () => {
+  it('lets a parallel program within its budget finish, seeing every processor the machine has', async () => {
     const code = `class Main {\n  ${spin}\n  public static void main(String[] args) {\n    System.out.println(Runtime.getRuntime().availableProcessors());\n    java.util.stream.IntStream.range(0, 8).parallel().forEach(i -> spin(500));\n    System.out.print("done");\n  }\n}\n`;
     const reply = (await compile(app as FastifyInstance, code)).body;
-    expect(reply).toMatchObject({ Output: '2\ndone', Error: '', ExitCode: 0 });
+    expect(reply).toMatchObject({ Output: `${availableParallelism()}\ndone`, Error: '', ExitCode: 0 });
   }, 30_000);
 
-  it('stops a spinner on many threads at the CPU budget, and says so', async () => {
+  it('stops a spinner on many threads at the CPU budget, says by how many, and keeps its output', async () => {
     const code = main(
-      '    for (int i = 0; i < 40; i++) new Thread(() -> { while (true) {} }).start();\n    Thread.sleep(60_000);',
+      '    System.out.print("started");\n    for (int i = 0; i < 40; i++) new Thread(() -> { while (true) {} }).start();\n    Thread.sleep(60_000);',
     );
     const reply = (await compile(app as FastifyInstance, code)).body;
-    expect(reply.Error).toMatch(/CPU time limit exceeded \(20 s of CPU\)$/);
+    expect(reply.Output).toBe('started');
+    const note = /^CPU time limit exceeded: 20 s of CPU used by (\d+) threads in \d+(\.\d)? s$/.exec(
+      reply.Error,
+    );
+    expect(note, reply.Error).not.toBeNull();
+    // The busy threads are counted from how the time was shared, which a busy machine skews a little.
+    expect(Number(note?.[1])).toBeGreaterThanOrEqual(32);
+    expect(Number(note?.[1])).toBeLessThanOrEqual(40);
   }, 30_000);
 });

@@ -54,12 +54,17 @@ function writable(dir: string): boolean {
   }
 }
 
-/** javac internals the warm compiler uses: the task pool that reuses contexts, and javac's own diagnostic formatter. */
+/**
+ * javac internals the warm compiler uses: the task pool that reuses contexts, javac's own diagnostic
+ * formatter, and the symbol table from which it removes each program's classes.
+ */
 export const JAVAC_EXPORTS = [
   '--add-exports',
   'jdk.compiler/com.sun.tools.javac.api=ALL-UNNAMED',
   '--add-exports',
   'jdk.compiler/com.sun.tools.javac.util=ALL-UNNAMED',
+  '--add-exports',
+  'jdk.compiler/com.sun.tools.javac.code=ALL-UNNAMED',
 ];
 
 /** The module the runner is, which a program's classes can neither open nor reach into. */

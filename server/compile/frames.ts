@@ -69,6 +69,12 @@ export class PayloadReader {
     return value;
   }
 
+  bytes(length: number): Buffer {
+    const value = this.data.subarray(this.offset, this.offset + length);
+    this.offset += length;
+    return value;
+  }
+
   rest(): Buffer {
     return this.data.subarray(this.offset);
   }

@@ -19,6 +19,8 @@ export interface ReplyLimits {
   cpuSeconds: number;
   outputBytes: number;
   threads: number;
+  /** How long a conversation may wait for input in all. */
+  waitMs?: number;
 }
 
 /** The reply for a program that did not get as far as running; long compiler messages are cut like output. */
@@ -51,19 +53,7 @@ export function compileFailureReply(
 
 /** The reply for a program that ran: its output, its standard error, and a note when a limit or a signal stopped it. */
 export function runReply(result: RunResult, limits: ReplyLimits): CompileReply {
-  const signal = signalOf(result);
-  const exitCode = signal === undefined ? result.exit.code : 128 + (constants.signals[signal] ?? 0);
-  const notes: string[] = [];
-  if (result.limit === 'time') notes.push(`Time limit exceeded (${seconds(result.wallMs)})`);
-  else if (result.limit === 'cpu') notes.push(`CPU time limit exceeded (${limits.cpuSeconds} s of CPU)`);
-  else if (result.limit === 'output') notes.push(`Output limit exceeded (${bytes(limits.outputBytes)})`);
-  else if (result.limit === 'memory') notes.push('Memory limit exceeded');
-  else if (result.limit === 'threads') notes.push(`Thread limit exceeded (${limits.threads})`);
-  else if (result.limit === 'channel')
-    notes.push('Stopped: the program wrote where only the service may write');
-  else if (signal !== undefined) notes.push(`Stopped by signal ${signal}`);
-  else if (exitCode !== 0 && !(result.uncaught && exitCode === 1))
-    notes.push(`Exited with status ${exitCode}`);
+  const { exitCode, notes } = runOutcome(result, limits);
   const stderr = decodeText(result.stderr, result.limit === 'output');
   const error = [stderr.replace(/\n$/, ''), ...notes].filter((part) => part !== '').join('\n');
   return {
@@ -73,6 +63,36 @@ export function runReply(result: RunResult, limits: ReplyLimits): CompileReply {
     ExitCode: exitCode,
     Diagnostics: [],
   };
+}
+
+/** How a run ended: its exit status, and a note when a limit, a signal or a stop ended it. */
+export function runOutcome(
+  result: RunResult,
+  limits: ReplyLimits,
+): { exitCode: number | null; notes: string[] } {
+  const signal = signalOf(result);
+  const exitCode = signal === undefined ? result.exit.code : 128 + (constants.signals[signal] ?? 0);
+  const notes: string[] = [];
+  if (result.limit === 'time') notes.push(`Time limit exceeded (${seconds(result.wallMs)})`);
+  else if (result.limit === 'cpu') notes.push(cpuLimitNote(result, limits.cpuSeconds));
+  else if (result.limit === 'output') notes.push(`Output limit exceeded (${bytes(limits.outputBytes)})`);
+  else if (result.limit === 'memory') notes.push('Memory limit exceeded');
+  else if (result.limit === 'threads') notes.push(`Thread limit exceeded (${limits.threads})`);
+  else if (result.limit === 'channel')
+    notes.push('Stopped: the program wrote where only the service may write');
+  else if (result.limit === 'input') notes.push(`No input for ${seconds(limits.waitMs ?? 0)}`);
+  else if (result.limit === 'stopped') notes.push(result.stopNote ?? 'Stopped');
+  else if (signal !== undefined) notes.push(`Stopped by signal ${signal}`);
+  else if (exitCode !== 0 && !(result.uncaught && exitCode === 1))
+    notes.push(`Exited with status ${exitCode}`);
+  return { exitCode, notes };
+}
+
+/** The CPU budget is summed over threads, so a program with many can reach it well before the wall limit. */
+function cpuLimitNote(result: RunResult, cpuSeconds: number): string {
+  const threads = result.cpuThreads;
+  const by = threads === undefined ? '' : ` by ${threads} ${threads === 1 ? 'thread' : 'threads'}`;
+  return `CPU time limit exceeded: ${cpuSeconds} s of CPU used${by} in ${seconds(result.timeMs)}`;
 }
 
 /** The signal that ended the program, when it was one (bubblewrap passes it on as 128 + its number). */

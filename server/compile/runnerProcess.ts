@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { RUNNER_EXPORTS, RUNNER_MODULE, RUNNER_MODULE_DIR } from './engine.ts';
 import {
   ENGINE_DIR,
@@ -20,6 +21,8 @@ export interface RunLimits {
   threads: number;
   outputBytes: number;
   fileBytes: number;
+  /** Whether a waiting runner is asked to warm the library paths programs use first when the service is quiet. */
+  warmup: boolean;
 }
 
 /** What one run of a program gave. */
@@ -30,9 +33,14 @@ export interface RunResult {
   timeMs: number;
   /**
    * The limit that stopped the program, if one did; 'channel' when the program wrote on the
-   * runner's control channel (more than it ever sends, or what it never sends).
+   * runner's control channel (more than it ever sends, or what it never sends); 'input' when it
+   * waited too long for input, 'stopped' when it was asked to stop.
    */
-  limit?: 'time' | 'cpu' | 'output' | 'memory' | 'threads' | 'channel';
+  limit?: 'time' | 'cpu' | 'output' | 'memory' | 'threads' | 'channel' | 'input' | 'stopped';
+  /** Why it was asked to stop, when it was. */
+  stopNote?: string;
+  /** How many threads used the CPU time, when the runner stopped the program at its CPU budget. */
+  cpuThreads?: number;
   /** The program ended with an uncaught exception (its trace is in stderr). */
   uncaught: boolean;
   /** The JVM shut down in an orderly way (main returned, System.exit or an uncaught exception). */
@@ -46,6 +54,32 @@ export interface RunResult {
 // the program's threads.
 const JVM_OVERHEAD_BYTES = 768 * 1024 * 1024;
 
+/** What a program run as a conversation is told, and tells: its output as it comes, and when it waits for input. */
+export interface ConversationHooks {
+  /** The program has begun; its standard input is written through `program`. */
+  started(program: ProgramInput): void;
+  output(stream: 'stdout' | 'stderr', data: Buffer): void;
+  /** The program is blocked reading standard input with nothing left to read. */
+  waiting(): void;
+}
+
+/** The standard input of a running conversation, and its stop. */
+export interface ProgramInput {
+  write(data: Buffer): void;
+  end(): void;
+  stop(note?: string): void;
+}
+
+/** The job's first byte: the mode the runner runs it in (see Runner.java). */
+const PLAIN_RUN = Buffer.from('P');
+const CONVERSATION = Buffer.from('C');
+
+/** How long a conversation may wait for input in all. */
+export const CONVERSATION_WAIT_MS = 120_000;
+
+/** Sent to a waiting runner ahead of its job's mode: warm up while waiting. */
+const WARM_UP = Buffer.from('w');
+
 /** The user name a program sees (the sandbox's user has no name, which the JVM shows as "?"). */
 const USER_NAME = 'learner';
 
@@ -57,19 +91,28 @@ export function cpuBudgetSeconds(limits: { wallMs: number; cpus: number }): numb
 // CPU time the runner JVM spends booting before its job arrives, which its CPU limit also counts.
 const BOOT_CPU_SECONDS = 1;
 
+/** The CPU time at which a runner stops its program: its budget and its boot. */
+const cpuStopSeconds = (limits: RunLimits) => cpuBudgetSeconds(limits) + BOOT_CPU_SECONDS;
+
+// The kernel's limit lies this far beyond, for a program the runner's own watch could not keep up
+// with: on a busy machine that thread may wait a tenth of a second or more for a core while the
+// program's threads, on every core, use seconds of CPU time.
+const CPU_BACKSTOP_SECONDS = 3;
+
 /**
  * The runner JVM's command line: full tiered compilation, so that a program computing for seconds
  * runs as fast as under plain `java`, with the first compilations put off until a method has run
  * five times as often as by default, which spares a runner most of the compiling of its own boot
  * (about a sixth of its CPU; a runner boots for every job) and changes nothing for a hot loop;
- * small reservations; as many processors as its CPU share; a headless AWT; warnings kept out of the
- * program's output.
+ * small reservations; every processor of the machine, which an idle machine lets a job use (its
+ * cgroup's CPU weight shares them out under contention, and its CPU budget caps its work in all);
+ * a headless AWT; warnings kept out of the program's output.
  */
 function runnerCommand(java: string, limits: RunLimits): string[] {
   return [
     java,
     `-Xmx${limits.heapMb}m`,
-    `-XX:ActiveProcessorCount=${limits.cpus}`,
+    `-XX:ActiveProcessorCount=${availableParallelism()}`,
     '-XX:Tier3InvocationThreshold=1000',
     '-XX:Tier3MinInvocationThreshold=500',
     '-XX:Tier3CompileThreshold=10000',
@@ -93,6 +136,8 @@ function runnerCommand(java: string, limits: RunLimits): string[] {
     '-Dsun.stderr.encoding=UTF-8',
     '-Dstdout.encoding=UTF-8',
     '-Dstderr.encoding=UTF-8',
+    // The runner stops the program at its CPU budget itself, to say how it was used.
+    `-Dquorbel.cpuSeconds=${cpuStopSeconds(limits)}`,
     ...RUNNER_EXPORTS,
     // A program's classes see the modules they would see on the class path (java.desktop, java.sql…).
     '--add-modules',
@@ -109,7 +154,7 @@ export function runnerSandboxRequest(java: string, limits: RunLimits, uid: numbe
   return {
     uid,
     limits: {
-      cpuSeconds: cpuBudgetSeconds(limits) + BOOT_CPU_SECONDS,
+      cpuSeconds: cpuStopSeconds(limits) + CPU_BACKSTOP_SECONDS,
       processes: limits.threads,
       fileBytes: limits.fileBytes,
       addressBytes: limits.heapMb * 1024 * 1024 + JVM_OVERHEAD_BYTES,
@@ -151,9 +196,15 @@ export class RunnerProcess {
   private outBytes = 0;
   private errBytes = 0;
   private limit: RunResult['limit'];
+  private cpuThreads: number | undefined;
   private uncaught = false;
   private orderly = false;
   private started = false;
+  private hooks?: ConversationHooks;
+  /** A conversation's waiting event; false when it cannot be the runner's own. */
+  private onWaiting?: (consumed: number) => boolean;
+  private stopNote?: string;
+  private warming = false;
   readonly ready: Promise<void>;
 
   constructor(
@@ -171,18 +222,48 @@ export class RunnerProcess {
     });
     this.ready.catch(() => {});
     child.stdout?.on('data', (chunk: Buffer) => {
-      this.outBytes = this.collect(this.stdout, this.outBytes, chunk);
+      this.outBytes = this.collect(this.stdout, this.outBytes, chunk, 'stdout');
     });
     child.stderr?.on('data', (chunk: Buffer) => {
       // Before its job the runner prints nothing of the program's; JVM warnings of the boot are dropped.
-      if (this.started) this.errBytes = this.collect(this.stderr, this.errBytes, chunk);
+      if (this.started) this.errBytes = this.collect(this.stderr, this.errBytes, chunk, 'stderr');
     });
     let controlBytes = 0;
+    // The digits of a conversation's waiting event ("W", bytes read, ";"), which may arrive split.
+    let count: string | undefined;
+    // The CPU budget's marker carries the number of busy threads: C, its digits, then ;.
+    let cpuCount: string | undefined;
     this.process.child.outputs[0]?.on('data', (chunk: Buffer) => {
-      controlBytes += chunk.length;
-      // Whatever the program wrote there says nothing of how it ended: the run is a fault.
-      if (controlBytes > CONTROL_CAP_BYTES) return this.stopFor('channel');
       for (const code of chunk.toString('latin1')) {
+        if (count !== undefined) {
+          if (code === ';' && count !== '') {
+            const consumed = Number(count);
+            count = undefined;
+            if (!this.onWaiting?.(consumed)) return this.stopFor('channel');
+          } else if (code >= '0' && code <= '9' && count.length < 10) count += code;
+          else return this.stopFor('channel');
+          continue;
+        }
+        // Only a conversation waits; its waits are bounded by the input written, not by the cap.
+        if (code === 'W' && this.onWaiting) {
+          count = '';
+          continue;
+        }
+        // Whatever the program wrote there says nothing of how it ended: the run is a fault.
+        if (++controlBytes > CONTROL_CAP_BYTES) return this.stopFor('channel');
+        if (cpuCount !== undefined) {
+          if (code === ';') {
+            this.limit ??= 'cpu';
+            this.cpuThreads = Number.parseInt(cpuCount, 10) || undefined;
+            cpuCount = undefined;
+          } else if (code >= '0' && code <= '9' && cpuCount.length < 6) cpuCount += code;
+          else return this.stopFor('channel');
+          continue;
+        }
+        if (code === 'C') {
+          cpuCount = '';
+          continue;
+        }
         const marker = CONTROL_MARKERS[code];
         if (!marker) return this.stopFor('channel');
         if (marker.ready) markReady();
@@ -195,6 +276,13 @@ export class RunnerProcess {
 
   get alive(): boolean {
     return this.process.alive;
+  }
+
+  /** Asks the waiting runner to warm the library paths programs use first, until its job comes. */
+  warm(): void {
+    if (this.started || this.warming) return;
+    this.warming = true;
+    this.process.child.stdin?.write(WARM_UP);
   }
 
   get exited(): Promise<Exit> {
@@ -219,12 +307,96 @@ export class RunnerProcess {
     signal?.addEventListener('abort', onAbort, { once: true });
     if (signal?.aborted) onAbort();
     const stdin = this.process.child.stdin;
+    stdin?.write(PLAIN_RUN);
     stdin?.write(job);
     stdin?.end(input);
     const exit = await this.process.exited;
     clearTimeout(wall);
     signal?.removeEventListener('abort', onAbort);
-    const timeMs = Math.round(performance.now() - begin);
+    return this.result(exit, Math.round(performance.now() - begin), wallMs);
+  }
+
+  /**
+   * Runs the job as a conversation: its input is written as it comes and its output is passed on
+   * as it arrives. Time spent blocked on an empty standard input does not count toward `wallMs`;
+   * the run may wait `waitMs` in all. Resolves when it has ended.
+   */
+  async converse(
+    job: Buffer,
+    hooks: ConversationHooks,
+    wallMs = this.limits.wallMs,
+    signal?: AbortSignal,
+    waitMs = CONVERSATION_WAIT_MS,
+  ): Promise<RunResult> {
+    if (this.started) throw new Error('A runner runs one job only');
+    this.started = true;
+    this.hooks = hooks;
+    const stdin = this.process.child.stdin;
+    let written = 0;
+    let ended = false;
+    // The wall clock runs while the program runs; the wait clock while it waits for input.
+    let wallLeft = wallMs;
+    let waitLeft = waitMs;
+    let since = performance.now();
+    let waitingSince: number | undefined;
+    let timer = setTimeout(() => this.stopFor('time'), wallLeft);
+    const resume = () => {
+      if (waitingSince === undefined) return;
+      clearTimeout(timer);
+      waitLeft -= performance.now() - waitingSince;
+      waitingSince = undefined;
+      since = performance.now();
+      timer = setTimeout(() => this.stopFor('time'), wallLeft);
+    };
+    let writes = 0;
+    let waits = 0;
+    this.onWaiting = (consumed) => {
+      // The runner tells of a wait before its first read and after each input it was given (one
+      // more at the end of input); more, or more bytes read than written, are not its own.
+      if (++waits > writes + 2 || consumed > written) return false;
+      // Input still in the pipe, or the end of it, means the program is not left waiting.
+      if (ended || consumed < written || waitingSince !== undefined || !this.process.alive) return true;
+      clearTimeout(timer);
+      const now = performance.now();
+      wallLeft -= now - since;
+      waitingSince = now;
+      timer = setTimeout(() => this.stopFor('input'), Math.max(0, waitLeft));
+      hooks.waiting();
+      return true;
+    };
+    const onAbort = () => this.process.kill();
+    signal?.addEventListener('abort', onAbort, { once: true });
+    if (signal?.aborted) onAbort();
+    const begin = performance.now();
+    stdin?.write(CONVERSATION);
+    stdin?.write(job);
+    hooks.started({
+      write: (data) => {
+        if (ended || data.length === 0) return;
+        writes++;
+        written += data.length;
+        resume();
+        stdin?.write(data);
+      },
+      end: () => {
+        if (ended) return;
+        ended = true;
+        resume();
+        stdin?.end();
+      },
+      stop: (note) => {
+        this.stopNote ??= note;
+        this.stopFor('stopped');
+      },
+    });
+    const exit = await this.process.exited;
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
+    const waited = waitMs - waitLeft + (waitingSince === undefined ? 0 : performance.now() - waitingSince);
+    return this.result(exit, Math.round(performance.now() - begin - waited), wallMs);
+  }
+
+  private result(exit: Exit, timeMs: number, wallMs: number): RunResult {
     let limit = this.limit;
     // The kernel's verdict comes first: a job killed at its memory cap may show any other symptom.
     if (exit.memoryExceeded && limit !== 'channel') limit = 'memory';
@@ -243,9 +415,11 @@ export class RunnerProcess {
       exit,
       timeMs,
       limit,
+      cpuThreads: limit === 'cpu' ? this.cpuThreads : undefined,
       uncaught: this.uncaught,
       orderly: this.orderly,
       wallMs,
+      ...(this.stopNote !== undefined ? { stopNote: this.stopNote } : {}),
     };
   }
 
@@ -254,18 +428,22 @@ export class RunnerProcess {
   }
 
   /** Keeps output up to the cap; the first byte past it stops the program. */
-  private collect(into: Buffer[], have: number, chunk: Buffer): number {
+  private collect(into: Buffer[], have: number, chunk: Buffer, stream: 'stdout' | 'stderr'): number {
     const room = this.limits.outputBytes - have;
     if (chunk.length > room) {
-      if (room > 0) into.push(chunk.subarray(0, room));
+      if (room > 0) {
+        into.push(chunk.subarray(0, room));
+        this.hooks?.output(stream, chunk.subarray(0, room));
+      }
       this.stopFor('output');
       return this.limits.outputBytes;
     }
     into.push(chunk);
+    this.hooks?.output(stream, chunk);
     return have + chunk.length;
   }
 
-  private stopFor(limit: 'time' | 'output' | 'channel'): void {
+  private stopFor(limit: 'time' | 'output' | 'channel' | 'input' | 'stopped'): void {
     // A program that wrote on the control channel may have forged any verdict before: it stands over all.
     if (limit === 'channel') this.limit = limit;
     if (!this.process.alive) return;

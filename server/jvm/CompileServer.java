@@ -12,6 +12,7 @@ import com.sun.tools.javac.api.JavacTaskImpl;
 import com.sun.tools.javac.api.JavacTaskPool;
 import com.sun.tools.javac.util.JCDiagnostic;
 import com.sun.tools.javac.util.Log;
+import com.sun.tools.javac.util.Log.PrefixKind;
 import java.io.BufferedInputStream;
 import java.io.BufferedOutputStream;
 import java.io.ByteArrayOutputStream;
@@ -24,6 +25,7 @@ import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.OutputStream;
 import java.io.PrintStream;
+import java.io.UncheckedIOException;
 import java.net.URI;
 import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
@@ -32,6 +34,7 @@ import java.util.List;
 import java.util.Locale;
 import java.util.Map;
 import java.util.Set;
+import java.util.function.Supplier;
 import javax.lang.model.SourceVersion;
 import javax.lang.model.element.Element;
 import javax.lang.model.element.ElementKind;
@@ -48,6 +51,7 @@ import javax.tools.Diagnostic;
 import javax.tools.DiagnosticCollector;
 import javax.tools.FileObject;
 import javax.tools.ForwardingJavaFileManager;
+import javax.tools.JavaCompiler;
 import javax.tools.JavaFileManager;
 import javax.tools.JavaFileObject;
 import javax.tools.SimpleJavaFileObject;
@@ -70,6 +74,8 @@ public final class CompileServer {
     static final int ERRORS = 1;
     static final int NO_MAIN = 2;
     static final int FAILED = 3;
+    /** A line for the service's log, sent before the reply it concerns. */
+    static final int NOTE = 8;
     static final int READY = 9;
   }
 
@@ -78,6 +84,8 @@ public final class CompileServer {
       List.of("-proc:none", "-implicit:none", "-Xlint:none", "-nowarn", "-g", "-encoding", "UTF-8",
           "-Xmaxerrs", String.valueOf(MAX_ERRORS));
   private static final int FEATURE = Runtime.version().feature();
+  /** Makes every compile in the warm context throw, for the tests of the fresh context that takes over. */
+  private static final boolean FAIL_WARM = Boolean.getBoolean("quorbel.compiler.failWarm");
 
   private final JavacTaskPool pool = new JavacTaskPool(1);
   // A reused javac context keeps the file manager it was first given, so there is exactly one.
@@ -104,11 +112,13 @@ public final class CompileServer {
   private static void serve(int warmup, long classBytes, OutputStream realOut) {
     try {
       CompileServer server = new CompileServer(classBytes);
+      List<String> warmupNotes = new ArrayList<>();
       for (int i = 0; i < warmup; i++) {
-        for (String sample : WarmupSamples.SOURCES) server.compile(sample);
+        for (String sample : WarmupSamples.SOURCES) server.compile(sample, warmupNotes);
       }
       DataInputStream in = new DataInputStream(new BufferedInputStream(new FileInputStream(FileDescriptor.in)));
       DataOutputStream out = new DataOutputStream(new BufferedOutputStream(realOut, 1 << 16));
+      for (String note : warmupNotes) send(out, note(note));
       send(out, new byte[] {(byte) Reply.READY});
       while (true) {
         int length;
@@ -119,12 +129,14 @@ public final class CompileServer {
         }
         byte[] source = new byte[length];
         in.readFully(source);
+        List<String> notes = new ArrayList<>();
         byte[] reply;
         try {
-          reply = server.compile(new String(source, StandardCharsets.UTF_8));
+          reply = server.compile(new String(source, StandardCharsets.UTF_8), notes);
         } catch (Throwable crash) {
           reply = failure(describe(crash));
         }
+        for (String note : notes) send(out, note(note));
         send(out, reply);
       }
     } catch (IOException broken) {
@@ -141,6 +153,14 @@ public final class CompileServer {
     return "The compiler failed on this program: " + crash;
   }
 
+  /** A program too deep or too big for the compiler's stack or heap: no context would do better. */
+  private static boolean exhausted(Throwable crash) {
+    for (Throwable t = crash; t != null; t = t.getCause()) {
+      if (t instanceof StackOverflowError || t instanceof OutOfMemoryError) return true;
+    }
+    return false;
+  }
+
   private static void send(DataOutputStream out, byte[] payload) throws IOException {
     out.writeInt(payload.length);
     out.write(payload);
@@ -154,10 +174,77 @@ public final class CompileServer {
     return p.bytes();
   }
 
-  /** Compiles one program and returns the reply payload. */
-  byte[] compile(String source) {
-    Attempt attempt = attempt(source, "Main");
-    if (attempt.publicName != null) attempt = attempt(source, attempt.publicName);
+  private static byte[] note(String text) {
+    Payload p = new Payload(Reply.NOTE);
+    p.string(text);
+    return p.bytes();
+  }
+
+  /**
+   * Compiles one program and returns the reply payload. When javac throws in the warm, reused
+   * context, the program is compiled again in a context of its own, so that what earlier programs
+   * left behind can never turn a valid program away; `notes` gets a line for the service's log.
+   */
+  byte[] compile(String source, List<String> notes) {
+    try {
+      return compileWith(this::warmAttempt, source);
+    } catch (RuntimeException | Error crash) {
+      if (exhausted(crash)) return failure(describe(crash));
+      String again;
+      byte[] reply;
+      try {
+        reply = compileFresh(source);
+        again = verdict(reply);
+      } catch (Throwable second) {
+        reply = failure(describe(second));
+        again = "failed again with " + exceptionChain(second);
+      }
+      notes.add(String.format(Locale.ROOT,
+          "javac threw in the warm compiler on a program of %d bytes in %d lines: %s; compiled again in a fresh context: %s",
+          source.getBytes(StandardCharsets.UTF_8).length, new SourceLines(source).count(), exceptionChain(crash), again));
+      return reply;
+    }
+  }
+
+  /** The exception's class and those of its causes, and where the innermost was thrown; no message, which may quote the program. */
+  private static String exceptionChain(Throwable crash) {
+    StringBuilder text = new StringBuilder();
+    Throwable root = crash;
+    for (Throwable t = crash; t != null; t = t.getCause()) {
+      if (t != crash) text.append(" caused by ");
+      text.append(t.getClass().getName());
+      root = t;
+    }
+    // Where in javac it went wrong, rather than the library method that threw for it.
+    StackTraceElement where = null;
+    for (StackTraceElement frame : root.getStackTrace()) {
+      if (where == null) where = frame;
+      if (frame.getClassName().startsWith("com.sun.tools.javac.")) {
+        where = frame;
+        break;
+      }
+    }
+    if (where != null) text.append(" at ").append(where);
+    return text.toString();
+  }
+
+  private static String verdict(byte[] reply) {
+    return switch (reply[0]) {
+      case Reply.COMPILED -> "compiled";
+      case Reply.ERRORS -> "compile errors";
+      case Reply.NO_MAIN -> "no main method";
+      default -> "failed";
+    };
+  }
+
+  /** One compile of the source saved as the named file, in some javac context. */
+  private interface Context {
+    Attempt attempt(String source, String fileName);
+  }
+
+  private static byte[] compileWith(Context context, String source) {
+    Attempt attempt = context.attempt(source, "Main");
+    if (attempt.publicName != null) attempt = context.attempt(source, attempt.publicName);
     return attempt.reply;
   }
 
@@ -180,38 +267,64 @@ public final class CompileServer {
     }
   }
 
-  private Attempt attempt(String source, String fileName) {
+  /** The attempt's result; a compile stopped at the limit of class bytes is the learner's error. */
+  private static Attempt bounded(MemoryFiles out, Supplier<Attempt> compile) {
     try {
-      return pooledAttempt(source, fileName);
+      return compile.get();
     } catch (Renew renew) {
       return renew.attempt;
     } catch (RuntimeException crash) {
-      if (!files.overLimit) throw crash;
+      if (!out.overLimit) throw crash;
       // Stopped at the limit, halfway through writing: the pool drops the context it left behind.
       Attempt attempt = new Attempt();
-      attempt.reply = tooLarge(files.limit);
+      attempt.reply = tooLarge(out.limit);
       return attempt;
     }
   }
 
-  private Attempt pooledAttempt(String source, String fileName) {
-    SourceFile file = new SourceFile(fileName, source);
-    files.reset();
-    DiagnosticCollector<JavaFileObject> diagnostics = new DiagnosticCollector<>();
-    return pool.getTask(null, files, diagnostics, OPTIONS, null, List.of(file), task -> {
-      Attempt attempt = new Attempt();
-      List<CompilationUnitTree> units = new ArrayList<>();
-      try {
-        task.parse().forEach(units::add);
-        compileParsed(task, units, diagnostics, source, fileName, attempt);
-      } catch (IOException unexpected) {
-        attempt.reply = failure("The compiler failed on this program: " + unexpected);
-      }
-      // A reused context keeps every package a program declared, so that a later program could
-      // tell by importing it whether anyone compiled it: such a program's context is not reused.
-      if (attempt.publicName == null && declaresPackage(units)) throw new Renew(attempt);
-      return attempt;
+  private Attempt warmAttempt(String source, String fileName) {
+    return bounded(files, () -> {
+      SourceFile file = new SourceFile(fileName, source);
+      files.reset();
+      DiagnosticCollector<JavaFileObject> diagnostics = new DiagnosticCollector<>();
+      // A task that throws leaves its context out of the pool: the next program gets a new one.
+      return pool.getTask(null, files, diagnostics, OPTIONS, null, List.of(file), task -> {
+        if (FAIL_WARM) throw new IllegalStateException("a warm compile made to fail");
+        List<CompilationUnitTree> units = new ArrayList<>();
+        Attempt attempt = compileTask(task, units, diagnostics, source, fileName, files);
+        // A reused context keeps every package a program declared, so that a later program could
+        // tell by importing it whether anyone compiled it: such a program's context is not reused.
+        if (attempt.publicName == null && declaresPackage(units)) throw new Renew(attempt);
+        return attempt;
+      });
     });
+  }
+
+  /** Compiles the program as plain javac would: a new task, a new file manager, nothing kept from before. */
+  private byte[] compileFresh(String source) throws IOException {
+    JavaCompiler javac = ToolProvider.getSystemJavaCompiler();
+    try (StandardJavaFileManager platform = javac.getStandardFileManager(null, Locale.ENGLISH, StandardCharsets.UTF_8)) {
+      MemoryFiles fresh = new MemoryFiles(platform, files.limit);
+      return compileWith((text, fileName) -> bounded(fresh, () -> {
+        fresh.reset();
+        DiagnosticCollector<JavaFileObject> diagnostics = new DiagnosticCollector<>();
+        JavacTask task = (JavacTask) javac.getTask(null, fresh, diagnostics, OPTIONS, null,
+            List.of(new SourceFile(fileName, text)));
+        return compileTask(task, new ArrayList<>(), diagnostics, text, fileName, fresh);
+      }), source);
+    }
+  }
+
+  private static Attempt compileTask(JavacTask task, List<CompilationUnitTree> units,
+      DiagnosticCollector<JavaFileObject> diagnostics, String source, String fileName, MemoryFiles out) {
+    Attempt attempt = new Attempt();
+    try {
+      task.parse().forEach(units::add);
+      compileParsed(task, units, diagnostics, source, fileName, attempt, out);
+    } catch (IOException unexpected) {
+      throw new UncheckedIOException(unexpected);
+    }
+    return attempt;
   }
 
   private static boolean declaresPackage(List<CompilationUnitTree> units) {
@@ -219,9 +332,13 @@ public final class CompileServer {
     return false;
   }
 
-  private void compileParsed(JavacTask task, List<CompilationUnitTree> units,
-      DiagnosticCollector<JavaFileObject> diagnostics, String source, String fileName, Attempt attempt)
-      throws IOException {
+  private static void compileParsed(JavacTask task, List<CompilationUnitTree> units,
+      DiagnosticCollector<JavaFileObject> diagnostics, String source, String fileName, Attempt attempt,
+      MemoryFiles out) throws IOException {
+    // Taken now: a task that has generated its classes lets go of its context.
+    Log log = Log.instance(((JavacTaskImpl) task).getContext());
+    // Some JDKs carry the count of errors left unreported over from a reused context's earlier tasks.
+    int suppressedBefore = log.nsuppressederrors;
     // Syntax errors too are reported against the file the public type would be saved in.
     String publicName = firstPublicType(units);
     if (publicName != null && !publicName.equals(fileName)) {
@@ -231,7 +348,7 @@ public final class CompileServer {
     // A constant that would outgrow a class file is refused before javac spends its memory folding it.
     if (!hasErrors(diagnostics) && !ConstantSizes.reportTooLong(task, units)) task.analyze();
     if (hasErrors(diagnostics)) {
-      attempt.reply = errors(task, diagnostics, source);
+      attempt.reply = errors(log, log.nsuppressederrors - suppressedBefore, diagnostics, source);
       return;
     }
     List<TypeElement> mains = launchableMains(task, units);
@@ -240,12 +357,17 @@ public final class CompileServer {
       return;
     }
     String mainName = task.getElements().getBinaryName(mains.get(0)).toString();
-    task.generate();
+    DeclaredClasses declared = DeclaredClasses.of(task, units);
+    try {
+      task.generate();
+    } finally {
+      declared.forget();
+    }
     if (hasErrors(diagnostics)) {
-      attempt.reply = errors(task, diagnostics, source);
+      attempt.reply = errors(log, log.nsuppressederrors - suppressedBefore, diagnostics, source);
       return;
     }
-    attempt.reply = compiled(mainName, files.classes);
+    attempt.reply = compiled(mainName, out.classes);
   }
 
   /** A compile error of its own: the classes would be larger than one program may be. */
@@ -375,9 +497,10 @@ public final class CompileServer {
   }
 
   /** The errors as javac prints them (file, line, message, source line, caret), then each one's position. */
-  private static byte[] errors(JavacTask task, DiagnosticCollector<JavaFileObject> diagnostics, String source) {
+  private static byte[] errors(Log log, int suppressed, DiagnosticCollector<JavaFileObject> diagnostics,
+      String source) {
     // javac's own formatter, as javac prints: simple class names, "where" clauses.
-    DiagnosticFormatter<JCDiagnostic> formatter = Log.instance(((JavacTaskImpl) task).getContext()).getDiagnosticFormatter();
+    DiagnosticFormatter<JCDiagnostic> formatter = log.getDiagnosticFormatter();
     List<Diagnostic<? extends JavaFileObject>> errors = new ArrayList<>();
     for (Diagnostic<? extends JavaFileObject> d : diagnostics.getDiagnostics()) {
       if (d.getKind() == Diagnostic.Kind.ERROR) errors.add(d);
@@ -409,7 +532,11 @@ public final class CompileServer {
       if (!details.isEmpty()) text.append(details).append('\n');
     }
     text.append(errors.size()).append(errors.size() == 1 ? " error" : " errors");
-    if (errors.size() >= MAX_ERRORS) text.append(" (only the first ").append(MAX_ERRORS).append(" shown)");
+    // Past the limit javac counts the errors it no longer reports, and says so in its own words.
+    if (suppressed > 0) {
+      text.append('\n').append(log.localize(PrefixKind.COMPILER_MISC, "count.error.recompile",
+          errors.size(), errors.size() + suppressed));
+    }
     Payload p = new Payload(Reply.ERRORS);
     p.string(text.toString());
     p.out.writeIntUnchecked(errors.size());
@@ -443,6 +570,11 @@ public final class CompileServer {
         char c = text.charAt(i);
         if (c == '\n' || (c == '\r' && (i + 1 >= text.length() || text.charAt(i + 1) != '\n'))) starts.add(i + 1);
       }
+    }
+
+    int count() {
+      boolean endsWithBreak = !text.isEmpty() && starts.get(starts.size() - 1) == text.length();
+      return starts.size() - (endsWithBreak ? 1 : 0);
     }
 
     int start(int line) {

@@ -1,9 +1,11 @@
 package quorbel;
 
+import java.io.BufferedInputStream;
 import java.io.DataInputStream;
 import java.io.FileDescriptor;
 import java.io.FileInputStream;
 import java.io.FileOutputStream;
+import java.io.FilterInputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
@@ -21,19 +23,27 @@ import jdk.internal.access.SharedSecrets;
 /**
  * Runs one compiled program once, then exits: a fresh JVM per run, started ahead of its job.
  *
- * <p>It boots, writes the marker {@code R} and blocks on standard input for the job: the main
- * class's binary name, the class files, and after them the program's own standard input up to its
- * end. It later writes the marker {@code U} when the program ends with an uncaught exception,
- * {@code M} when that exception is an OutOfMemoryError ({@code T} when it is a refused thread), and
- * {@code E} when the JVM shuts down in an orderly way (so a missing {@code E} means a signal).
+ * <p>It boots, writes the marker {@code R} and blocks on standard input for the job: its mode
+ * ({@code C} for a conversation, {@code P} for a plain run), the main class's binary name, the
+ * class files, and after them the program's own standard input up to its end; before the job may
+ * come a request to warm up while waiting (the byte {@code w}, see {@link RunnerWarmup}). It later
+ * writes the marker {@code U} when the program ends with an uncaught exception, {@code M} when that
+ * exception is an OutOfMemoryError ({@code T} when it is a refused thread), {@code E} when the JVM
+ * shuts down in an orderly way (so a missing {@code E} means a signal), {@code C} with a count and
+ * {@code ;} when it stops the program at its CPU budget, and in a conversation, {@code W<n>;} each
+ * time the program is about to block on an empty standard input, having read {@code n} bytes of it
+ * so far (so the supervisor can tell input still in the pipe from none).
  * Markers are single letters on a control channel of their own, file descriptor 3, so nothing the
  * program prints can pass for one; the program's standard output and error stay its own. Each
- * marker is written once at most, so the channel carries a few bytes in all; the supervisor takes
+ * marker is written once at most, so the channel carries a few bytes in all besides a
+ * conversation's waits, no more of which come than the input the supervisor wrote allows; it takes
  * anything more as the program's doing. The runner is a module of its own that opens nothing, so a
  * program that loads this class by name still cannot reach its fields.
  */
 public final class Runner {
   private static final int CONTROL_FD = 3;
+  /** Sent ahead of the job's mode: warm up while the job is awaited. */
+  private static final int WARM_UP = 'w';
   private static OutputStream control;
 
   private Runner() {}
@@ -54,7 +64,17 @@ public final class Runner {
 
     // Read the job without buffering, so that System.in starts exactly at the program's input.
     DataInputStream job = new DataInputStream(new FileInputStream(FileDescriptor.in));
+    int mode = job.readUnsignedByte();
+    // A service with CPU time to spare asks a waiting runner to warm up first.
+    RunnerWarmup warmup = null;
+    if (mode == WARM_UP) {
+      warmup = RunnerWarmup.start();
+      mode = job.readUnsignedByte();
+    }
+    // 'C': the program converses, and its waits for input are told; anything else: a plain run.
+    boolean conversation = mode == 'C';
     String mainName = readString(job);
+    if (warmup != null) warmup.stop();
     int count = job.readInt();
     Map<String, byte[]> classes = new HashMap<>();
     for (int i = 0; i < count; i++) {
@@ -64,12 +84,16 @@ public final class Runner {
       classes.put(name, bytes);
     }
     Class<?> mainClass = Class.forName(mainName, false, new ProgramLoader(classes));
+    if (conversation) {
+      System.setIn(new BufferedInputStream(new WaitingInput(new FileInputStream(FileDescriptor.in))));
+    }
     // As java does, name the class it was asked to run.
     System.setProperty("sun.java.command", mainName);
     Thread.setDefaultUncaughtExceptionHandler((thread, error) -> {
       if (error instanceof OutOfMemoryError) signal(outOfMemoryMarker(error));
       reportUncaught(thread.getName(), error);
     });
+    RunnerCpuBudget.watch(Long.getLong("quorbel.cpuSeconds", 0), Runner::stopAtCpuBudget);
     try {
       launch(mainClass, new String[0]);
     } catch (Throwable error) {
@@ -78,6 +102,15 @@ public final class Runner {
       reportUncaught("main", error);
       System.exit(1);
     }
+  }
+
+  /** Ends the run at its CPU budget, keeping what the program printed: {@code C}, the number of busy threads, {@code ;}. */
+  private static void stopAtCpuBudget(int threads) {
+    signal('C');
+    for (char digit : Integer.toString(threads).toCharArray()) signal(digit);
+    signal(';');
+    // As the kernel's limit would: SIGXCPU's status, and no shutdown hooks of the program's.
+    Runtime.getRuntime().halt(128 + 24);
   }
 
   /** Prints an uncaught exception as java does; a program that wanted a window is told why it has none. */
@@ -193,15 +226,46 @@ public final class Runner {
   private static final boolean[] SENT = new boolean[128];
 
   private static synchronized void signal(char code) {
-    System.out.flush();
-    System.err.flush();
     if (SENT[code]) return;
     SENT[code] = true;
+    write(new byte[] {(byte) code});
+  }
+
+  private static synchronized void write(byte[] event) {
+    System.out.flush();
+    System.err.flush();
     try {
-      control.write(code);
+      control.write(event);
       control.flush();
     } catch (IOException closed) {
       // the supervisor has stopped listening; nothing to tell
+    }
+  }
+
+  /** The program's standard input, which says when a read is about to wait for input nobody has sent yet. */
+  private static final class WaitingInput extends FilterInputStream {
+    private long consumed;
+    private boolean ended;
+
+    WaitingInput(InputStream in) {
+      super(in);
+    }
+
+    @Override
+    public int read() throws IOException {
+      byte[] one = new byte[1];
+      return read(one, 0, 1) < 0 ? -1 : one[0] & 0xff;
+    }
+
+    @Override
+    public int read(byte[] buffer, int offset, int length) throws IOException {
+      if (length > 0 && !ended && in.available() == 0) {
+        write(("W" + consumed + ";").getBytes(StandardCharsets.US_ASCII));
+      }
+      int n = in.read(buffer, offset, length);
+      if (n < 0) ended = true;
+      else consumed += n;
+      return n;
     }
   }
 

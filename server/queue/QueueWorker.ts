@@ -4,7 +4,11 @@ import { type Job, UnrecoverableError, Worker } from 'bullmq';
 import type { Redis } from 'ioredis';
 import type { JobExecutor, Logger } from '../compile/JobExecutor.ts';
 import { BusyError } from '../compile/JobSlots.ts';
+import type { Requester } from '../compile/RequesterShares.ts';
+import type { CompileReply } from '../compile/reply.ts';
 import type { Config } from '../config.ts';
+import { converse } from '../console/conversation.ts';
+import { countWaiting, WaitingConsoles, waitingConsolesInAll } from '../console/WaitingConsoles.ts';
 import {
   CANCEL_CHANNEL,
   type CompileJobData,
@@ -20,6 +24,7 @@ import {
   validJobData,
   WORKER_KEY,
 } from './compileQueue.ts';
+import { ConsoleChannels, relayFromWorker, waitingAcrossServers } from './consoleRelay.ts';
 import { connectRedis, redactUrl, redisOptions } from './redis.ts';
 
 /**
@@ -33,6 +38,8 @@ export class QueueWorker {
   private readonly started = new Date().toISOString();
   private heartbeat?: NodeJS.Timeout;
   private closed = false;
+  /** Consoles waiting for input here, capped so that idle ones cannot hold every runner. */
+  private readonly waiting: WaitingConsoles;
 
   private constructor(
     readonly id: string,
@@ -40,9 +47,15 @@ export class QueueWorker {
     private readonly subscriber: Redis,
     private readonly worker: Worker<CompileJobData, CompileJobResult>,
     private readonly executor: JobExecutor,
-    private readonly config: Pick<Config, 'compilePool' | 'jobDeadlineMs'>,
+    private readonly config: Pick<
+      Config,
+      'compilePool' | 'jobDeadlineMs' | 'waitingConsoles' | 'clientWaitingConsoles'
+    >,
     private readonly log: Logger,
-  ) {}
+    private readonly consoles: ConsoleChannels,
+  ) {
+    this.waiting = new WaitingConsoles(1, waitingConsolesInAll(config));
+  }
 
   /** Connects (rejecting with a clear message when Redis cannot be reached) and begins taking jobs once warm. */
   static async start(config: Config, executor: JobExecutor, log: Logger): Promise<QueueWorker> {
@@ -60,7 +73,7 @@ export class QueueWorker {
         log.warn(`Worker ${id}: job ${job.id} refused: ${(error as Error).message}`);
         throw new UnrecoverableError(`Malformed job: ${(error as Error).message}`);
       }
-      return self.execute(data, signal);
+      return self.execute(job, data, signal);
     };
     const worker = new Worker<CompileJobData, CompileJobResult>(QUEUE_NAME, processor, {
       connection: redisOptions(url),
@@ -74,7 +87,8 @@ export class QueueWorker {
       removeOnComplete: KEEP_FINISHED,
       removeOnFail: KEEP_FINISHED,
     });
-    const self = new QueueWorker(id, redis, subscriber, worker, executor, config, log);
+    const consoles = new ConsoleChannels(redis, subscriber);
+    const self = new QueueWorker(id, redis, subscriber, worker, executor, config, log, consoles);
     let lastError = '';
     worker.on('error', (error) => {
       // A lost connection repeats its error on every retry: one line per cause.
@@ -104,7 +118,11 @@ export class QueueWorker {
     }, 100);
   }
 
-  private async execute(data: CompileJobData, signal?: AbortSignal): Promise<CompileJobResult> {
+  private async execute(
+    job: Job<CompileJobData>,
+    data: CompileJobData,
+    signal?: AbortSignal,
+  ): Promise<CompileJobResult> {
     let compileMs = 0;
     const charge = (ms: number) => {
       compileMs += ms;
@@ -125,7 +143,9 @@ export class QueueWorker {
         );
         return { compileMs, cases };
       }
-      const reply = await this.executor.execute(data, deadline, charge, signal, who);
+      const reply = data.console
+        ? await this.converse(job, data, deadline, charge, signal, who)
+        : await this.executor.execute(data, deadline, charge, signal, who);
       return { compileMs, reply };
     } catch (error) {
       if (error instanceof BusyError) {
@@ -139,6 +159,45 @@ export class QueueWorker {
       throw error;
     } finally {
       this.running--;
+    }
+  }
+
+  /**
+   * Runs a console job, relayed to its client through its web server; the program stops when that
+   * server is no longer heard from. A console job handed on from a lost worker is not run again:
+   * its client has been told that the worker stopped.
+   */
+  private async converse(
+    job: Job<CompileJobData>,
+    data: CompileJobData,
+    deadline: number,
+    charge: (ms: number) => void,
+    signal: AbortSignal | undefined,
+    who: Requester,
+  ): Promise<CompileReply> {
+    if (job.attemptsStarted > 1 || job.stalledCounter > 0) {
+      throw new BusyError('The worker running your program stopped. Please try again.', 5);
+    }
+    const lost = new AbortController();
+    const stop = signal ? AbortSignal.any([signal, lost.signal]) : lost.signal;
+    const relay = await relayFromWorker(this.consoles, job.id as string, () =>
+      lost.abort(new Error('The console is no longer heard from')),
+    );
+    // Each job counts as a client of its own here: its web server has counted the client's share.
+    const jobId = job.id as string;
+    const counted = countWaiting(relay.link, this.waiting, jobId);
+    const shared =
+      data.client !== undefined && this.config.clientWaitingConsoles === 1
+        ? waitingAcrossServers(counted.link, this.redis, data.client, jobId)
+        : { link: counted.link, release: () => {} };
+    try {
+      return await converse(shared.link, (hooks) =>
+        this.executor.execute(data, deadline, charge, stop, who, hooks),
+      );
+    } finally {
+      shared.release();
+      counted.release();
+      relay.close();
     }
   }
 

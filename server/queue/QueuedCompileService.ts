@@ -9,6 +9,7 @@ import { BusyError } from '../compile/JobSlots.ts';
 import type { Requester, RequesterShares } from '../compile/RequesterShares.ts';
 import type { CompileReply } from '../compile/reply.ts';
 import type { Config } from '../config.ts';
+import type { ConsoleLink } from '../console/conversation.ts';
 import { unreachable } from '../jobFailures.ts';
 import {
   CANCEL_CHANNEL,
@@ -22,6 +23,7 @@ import {
   STALLED_CHECK_MS,
   WORKER_KEY,
 } from './compileQueue.ts';
+import { ConsoleChannels, relayFromWeb } from './consoleRelay.ts';
 import type { QueueWorker } from './QueueWorker.ts';
 import { redactUrl, redisOptions } from './redis.ts';
 
@@ -40,7 +42,10 @@ interface Pending {
   forget: NodeJS.Timeout;
 }
 
-type QueueLimits = Pick<Config, 'queue' | 'compileQueue' | 'compileMaxWaitMs' | 'jobDeadlineMs'>;
+type QueueLimits = Pick<
+  Config,
+  'queue' | 'compileQueue' | 'compileMaxWaitMs' | 'jobDeadlineMs' | 'runWallMs' | 'consoleWaitMs'
+>;
 
 /**
  * The web server's side of the shared queue: it admits a job through the client's shares, puts it
@@ -60,6 +65,7 @@ export class QueuedCompileService implements CompileJobs {
     private readonly events: QueueEvents,
     private readonly shares: RequesterShares,
     private readonly limits: QueueLimits,
+    private readonly consoles: ConsoleChannels,
     log: Logger,
     /** This server's own worker and sandboxes, when it runs some. */
     private readonly local?: { worker: QueueWorker; executor: JobExecutor },
@@ -112,12 +118,20 @@ export class QueuedCompileService implements CompileJobs {
       prefix: KEY_PREFIX,
     });
     await events.waitUntilReady();
+    const subscriber = redis.duplicate({ enableOfflineQueue: true, maxRetriesPerRequest: null });
+    subscriber.on('error', () => {});
+    const consoles = new ConsoleChannels(redis, subscriber);
     log.info(`Compile service: jobs go through the shared queue at ${redactUrl(config.queue)}`);
-    return new QueuedCompileService(redis, queue, events, shares, config, log, local);
+    return new QueuedCompileService(redis, queue, events, shares, config, consoles, log, local);
   }
 
-  async run(request: CompileRequest, who: Requester, signal?: AbortSignal): Promise<CompileReply> {
-    const result = await this.admitted(request, who, signal);
+  async run(
+    request: CompileRequest,
+    who: Requester,
+    signal?: AbortSignal,
+    consoleLink?: ConsoleLink,
+  ): Promise<CompileReply> {
+    const result = await this.admitted(request, who, signal, consoleLink);
     if (!('reply' in result)) throw new BusyError('Your program could not be run. Please try again.', 5);
     return result.reply;
   }
@@ -137,6 +151,7 @@ export class QueuedCompileService implements CompileJobs {
     request: JobRequest,
     who: Requester,
     signal?: AbortSignal,
+    consoleLink?: ConsoleLink,
   ): Promise<CompileJobResult> {
     const deadline = Date.now() + this.limits.jobDeadlineMs;
     this.reachable();
@@ -146,7 +161,7 @@ export class QueuedCompileService implements CompileJobs {
     });
     try {
       signal?.throwIfAborted();
-      const result = await this.enqueue(request, who, lease, deadline, signal);
+      const result = await this.enqueue(request, who, lease, deadline, signal, consoleLink);
       if ('refused' in result) throw new BusyError(result.refused.message, result.refused.retryAfterSeconds);
       return result;
     } finally {
@@ -164,6 +179,7 @@ export class QueuedCompileService implements CompileJobs {
     lease: JobLease,
     deadline: number,
     signal?: AbortSignal,
+    consoleLink?: ConsoleLink,
   ): Promise<CompileJobResult> {
     const waiting = await this.queue.count().catch(() => {
       throw unreachable();
@@ -172,6 +188,8 @@ export class QueuedCompileService implements CompileJobs {
       throw new BusyError('The compile service is busy: its queue is full. Please try again shortly.', 5);
     }
     const jobId = randomUUID();
+    // A console's run may last past the deadline, by its wall-clock limit and its time waiting for input.
+    const conversing = consoleLink ? this.limits.runWallMs + this.limits.consoleWaitMs : 0;
     const outcome = new Promise<CompileJobResult>((resolve, reject) => {
       const startBy = setTimeout(
         () => this.withdraw(jobId),
@@ -185,7 +203,7 @@ export class QueuedCompileService implements CompileJobs {
             jobId,
             new BusyError('The compile service did not answer in time. Please try again.', 5),
           ),
-        deadline - Date.now() + LOCK_MS + STALLED_CHECK_MS + 1_000,
+        deadline - Date.now() + conversing + LOCK_MS + STALLED_CHECK_MS + 1_000,
       );
       const onAbort = () => this.withdraw(jobId, signal?.reason);
       signal?.addEventListener('abort', onAbort, { once: true });
@@ -204,7 +222,17 @@ export class QueuedCompileService implements CompileJobs {
       });
     });
     try {
-      const data: CompileJobData = { ...request, deadline, ...who };
+      // A console's channels are listened on before any worker can take its job.
+      if (consoleLink) {
+        const relay = await relayFromWeb(this.consoles, jobId, consoleLink);
+        outcome.then(relay.finished, relay.finished);
+      }
+      const data: CompileJobData = {
+        ...request,
+        deadline,
+        ...who,
+        ...(consoleLink ? { console: true } : {}),
+      };
       await this.queue.add('run', data, { jobId, priority: Math.min(lease.rank + 1, MAX_PRIORITY) });
       // A client that left while its job was being added: the job goes too.
       if (!this.pending.has(jobId)) this.queue.remove(jobId).catch(() => {});
@@ -289,6 +317,7 @@ export class QueuedCompileService implements CompileJobs {
     }
     await this.events.close();
     await this.queue.close();
+    await this.consoles.close();
   }
 }
 

@@ -31,6 +31,8 @@ export interface CompileJobData {
   code: string;
   input: string;
   deadline: number;
+  /** The program runs as a conversation, relayed over the job's console channels. */
+  console?: boolean;
   /** An answer being checked: the program is compiled once and run on each of these inputs instead. */
   inputs?: string[];
   client?: string;
@@ -79,8 +81,18 @@ export function validJobData(data: unknown): CompileJobData {
       `the job's inputs are not 1 to ${MAX_INPUTS} strings of at most ${MAX_FIELD_CHARS} characters`,
     );
   }
+  if (job.console !== undefined && job.console !== true) throw new Error("the job's console is not true");
+  if (job.console && inputs) throw new Error('a console job has one run, not inputs');
   const { code, input, deadline, client, network } = job as unknown as CompileJobData;
-  return { code, input, deadline, client, network, ...(inputs ? { inputs: inputs as string[] } : {}) };
+  return {
+    code,
+    input,
+    deadline,
+    client,
+    network,
+    ...(inputs ? { inputs: inputs as string[] } : {}),
+    ...(job.console ? { console: true } : {}),
+  };
 }
 
 /** What a worker answers: the reply, or a refusal the web server sends on as it is; with the compile time to charge. */

@@ -21,10 +21,16 @@ export interface InputDialogProps {
   /** The standard input; it belongs to the screen, so closing the dialog keeps what was typed. */
   inputController: TextController;
   onCompile: () => void;
+  /** Runs the program in the live console instead, typing its input as it asks. */
+  onRunInteractively?: () => void;
 }
 
 /** Asks for the program's standard input, one input per line. */
-export function InputDialog({ inputController, onCompile }: InputDialogProps): ReactElement {
+export function InputDialog({
+  inputController,
+  onCompile,
+  onRunInteractively,
+}: InputDialogProps): ReactElement {
   const [text, setText] = useControllerText(inputController);
   // The input of the last run is offered whole: it is selected when the dialog puts the focus in
   // the field, and again by the first tap into it, so typing replaces it while Compile Program
@@ -43,7 +49,8 @@ export function InputDialog({ inputController, onCompile }: InputDialogProps): R
       className="run-dialog"
       style={{
         width: Main.sWidth - pp(100, 300),
-        height: pp(350, 490),
+        // The live console's offer adds a row under the input box.
+        height: pp(350, 490) + (onRunInteractively ? pp(52, 72) : 0),
         background: MyLinearGradient_Color,
         borderRadius: MyRadius_8,
       }}
@@ -86,6 +93,16 @@ export function InputDialog({ inputController, onCompile }: InputDialogProps): R
         </div>
         {MyButton(pp(45, 65), 0, 'Compile Program', onCompile, false)}
       </div>
+      {onRunInteractively && (
+        <button
+          type="button"
+          className="run-interactively"
+          style={{ height: pp(40, 56), margin: `0 ${inset}px ${inset}px`, fontSize: pp(14, 22) }}
+          onClick={onRunInteractively}
+        >
+          Run interactively
+        </button>
+      )}
     </div>
   );
 }

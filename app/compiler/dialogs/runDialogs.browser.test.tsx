@@ -60,6 +60,25 @@ describe.each(devices)('the run dialogs on a $name', ({ name, width, height }) =
     expect(size(button).height).toBe(phone ? 45 : 65);
   });
 
+  it('input dialog with the live console on offer: a row more, whose button runs interactively', async () => {
+    await useDevice(width, height);
+    const onCompile = vi.fn();
+    const onRunInteractively = vi.fn();
+    showInputBox(new TextController(), onCompile, onRunInteractively);
+    const offer = page.getByRole('button', { name: 'Run interactively' });
+    await expect.element(offer).toBeVisible();
+    const card = offer.element().closest('.run-dialog');
+    expect(size(card).height).toBe(phone ? 350 + 52 : 490 + 72);
+    // The input box keeps its size; the offer sits below it, inside the card.
+    const box = page.getByRole('button', { name: 'Compile Program' }).element().parentElement?.parentElement;
+    expect(size(box ?? null).height).toBe(phone ? 275 : 375);
+    const cardBottom = card!.getBoundingClientRect().bottom;
+    expect(offer.element().getBoundingClientRect().bottom).toBeLessThanOrEqual(cardBottom);
+    await userEvent.click(offer);
+    expect(onRunInteractively).toHaveBeenCalledTimes(1);
+    expect(onCompile).not.toHaveBeenCalled();
+  });
+
   it('progress dialog: placeholder while no fact can be read; closed by back or Cancel, never by a tap', async () => {
     await useDevice(width, height);
     const progress = showLoading();

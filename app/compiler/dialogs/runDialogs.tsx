@@ -9,10 +9,21 @@ import { ResultDialog } from './ResultDialog.tsx';
 /// The three dialogs of a run. Each opens above whatever is showing.
 
 /** The input dialog; an outside tap or the back action closes it and keeps what was typed. */
-export function showInputBox(inputController: TextController, onCompile: () => void): DialogHandle {
-  return showDialog(() => <InputDialog inputController={inputController} onCompile={onCompile} />, {
-    barrierDismissible: true,
-  });
+export function showInputBox(
+  inputController: TextController,
+  onCompile: () => void,
+  onRunInteractively?: () => void,
+): DialogHandle {
+  return showDialog(
+    () => (
+      <InputDialog
+        inputController={inputController}
+        onCompile={onCompile}
+        onRunInteractively={onRunInteractively}
+      />
+    ),
+    { barrierDismissible: true },
+  );
 }
 
 /** The progress dialog; the back action or its Cancel leaves the run, an outside tap does nothing. */

@@ -1,0 +1,97 @@
+package quorbel;
+
+import java.io.File;
+import java.io.FileInputStream;
+import java.io.IOException;
+import java.io.UncheckedIOException;
+import java.nio.charset.StandardCharsets;
+import java.util.function.IntConsumer;
+
+/**
+ * Stops a program when its process has used its CPU time, so that it can tell how many threads used
+ * that time and keep what the program printed. The kernel's own CPU limit, a little higher, stays
+ * in force behind it for a program this thread could not keep up with.
+ *
+ * <p>Nothing is measured during a program's first tenth of a second (most programs are over by
+ * then); after that the process's CPU time is read more often the nearer it comes to the budget, so
+ * that even every core busy cannot pass it by much. The times are read from the process's own
+ * files under /proc, with the plain file classes the JVM has loaded already: the management beans
+ * would cost a small program's whole run in CPU time to load, and nothing on the way to the stop
+ * may load a class (a string concatenation would): by then this thread shares the cores with every
+ * thread of the program, and loading one could take seconds while they use the CPU.
+ */
+final class RunnerCpuBudget {
+  private static final long FIRST_LOOK_MILLIS = 100;
+  /** A thread counts as one the time was used by when it used at least this part of an even share. */
+  private static final long EVEN_SHARE_PART = 2;
+  /** The kernel counts CPU time in these ticks a second (USER_HZ, 100 on every Linux of note). */
+  private static final long TICKS_PER_SECOND = 100;
+  private static final String NAME = "CPU budget";
+
+  private RunnerCpuBudget() {}
+
+  /**
+   * Watches the process's CPU time; once it reaches `seconds`, calls `stop` with the number of
+   * threads that used the time. Nothing happens for 0.
+   */
+  static void watch(long seconds, IntConsumer stop) {
+    if (seconds <= 0) return;
+    Thread watcher = new Thread(() -> {
+      try {
+        Thread.sleep(FIRST_LOOK_MILLIS);
+        long stopAt = seconds * TICKS_PER_SECOND;
+        int cores = Runtime.getRuntime().availableProcessors();
+        while (true) {
+          long left = stopAt - cpuTicks(stat("/proc/self/stat"));
+          if (left <= 0) break;
+          // Even with every core busy, the next reading comes before half of what is left is used.
+          Thread.sleep(Math.max(1, Math.min(100, left * 1000 / TICKS_PER_SECOND / 2 / cores)));
+        }
+        stop.accept(busyThreads());
+      } catch (InterruptedException | RuntimeException gone) {
+        // the kernel's limit still holds
+      }
+    }, NAME);
+    watcher.setDaemon(true);
+    watcher.start();
+  }
+
+  /**
+   * The program's threads that used a real share of the CPU time: at least half an even share
+   * among them. This thread, the runner's warm-up and the JVM's compilers are not the program's.
+   */
+  private static int busyThreads() {
+    String[] tasks = new File("/proc/self/task").list();
+    if (tasks == null) throw new UncheckedIOException(new IOException("/proc/self/task cannot be listed"));
+    long[] times = new long[tasks.length];
+    int count = 0;
+    long total = 0;
+    for (String task : tasks) {
+      String stat = stat(new StringBuilder("/proc/self/task/").append(task).append("/stat").toString());
+      String name = stat.substring(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      if (name.equals(NAME) || name.equals("warm-up") || name.contains("CompilerThre") || name.equals("VM Thread")) {
+        continue;
+      }
+      times[count] = cpuTicks(stat);
+      total += times[count++];
+    }
+    long threshold = Math.max(1, total / Math.max(1, count) / EVEN_SHARE_PART);
+    int busy = 0;
+    for (int i = 0; i < count; i++) if (times[i] >= threshold) busy++;
+    return Math.max(1, busy);
+  }
+
+  /** User and system time from a stat line: its 14th and 15th fields, counted after the name in parentheses. */
+  private static long cpuTicks(String stat) {
+    String[] fields = stat.substring(stat.lastIndexOf(')') + 2).split(" ");
+    return Long.parseLong(fields[11]) + Long.parseLong(fields[12]);
+  }
+
+  private static String stat(String file) {
+    try (FileInputStream in = new FileInputStream(file)) {
+      return new String(in.readAllBytes(), StandardCharsets.US_ASCII);
+    } catch (IOException unreadable) {
+      throw new UncheckedIOException(unreadable);
+    }
+  }
+}
