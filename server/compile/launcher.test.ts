@@ -17,6 +17,7 @@ import { POLICY_FILE, pagePolicy } from '../../scripts/pagePolicy.ts';
 import { prepareServedCopy } from '../../scripts/servedCopy.ts';
 import { loadConfig } from '../config.ts';
 import { findJdk } from '../jdk.ts';
+import { SPARE_COMPILERS } from './CompilerPool.ts';
 import { findHierarchies } from './cgroups.ts';
 import { compilerSandboxRequest } from './compilerWorker.ts';
 import { compilerSettingsOf, compilerUids, runLimitsOf, runnerUids, sandboxUidBlock } from './JobExecutor.ts';
@@ -232,7 +233,7 @@ async function startMain(
 async function warmHealth(url: string) {
   for (let i = 0; ; i++) {
     const { compile } = await (await fetch(`${url}/api/health`)).json();
-    const whole = compile.runnersReady === RUNNERS && compile.compilersWarm === COMPILERS;
+    const whole = compile.runnersReady === RUNNERS && compile.compilersWarm === COMPILERS + SPARE_COMPILERS;
     if ((whole && compile.running === 0) || i === 600) return compile;
     await new Promise((done) => setTimeout(done, 100));
   }
@@ -337,7 +338,9 @@ describe.skipIf(process.getuid?.() !== 0)('started as root', () => {
     // Its own output and error (this test's pipes) and its channel to the HTTP process.
     expect(socketCount(server?.pid)).toBeLessThanOrEqual(3);
     // At least the input, output and error of every sandbox waiting for a job.
-    expect(socketCount(compile.httpServer.pid)).toBeGreaterThanOrEqual(3 * (RUNNERS + COMPILERS));
+    expect(socketCount(compile.httpServer.pid)).toBeGreaterThanOrEqual(
+      3 * (RUNNERS + COMPILERS + SPARE_COMPILERS),
+    );
   });
 
   it('runs programs through the launcher, in cgroups the launcher made: input, output, status and limits', async () => {
