@@ -6,6 +6,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pagePolicyFile } from './scripts/pagePolicy.ts';
 import { precompress } from './scripts/precompress.ts';
+import { preloadStartModules } from './scripts/preloadStartModules.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -22,6 +23,7 @@ export default defineConfig({
   envDir,
   plugins: [
     react(),
+    preloadStartModules(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

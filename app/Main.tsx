@@ -49,7 +49,8 @@ export function AppShell(): ReactElement {
 /** The root page: its start-up runs once per root, and the switch shows the splash or the home. */
 export function Main(): ReactElement {
   const [future] = useState(startUp);
-  const [outcome, setOutcome] = useState<boolean | undefined>(undefined);
+  // A start from what the last run showed knows its answer at once: home is the first thing built.
+  const [outcome, setOutcome] = useState(() => (mainController().startedFromSnapshot ? true : undefined));
   useEffect(() => {
     let live = true;
     void future.then((value) => {
@@ -87,10 +88,17 @@ function startUp(): Promise<boolean> {
   Globals.sSound = settingsStore.getBool('Sound') ?? true;
   lockPortrait();
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', css(STATUS_BAR));
-  return controller.initialize().catch((error: unknown) => {
-    reportStartUpError(error);
-    return false;
-  });
+  return controller.initialize().then(
+    (shown) => {
+      // Home drawn from what the last run showed: what keeps the database's figures away is told.
+      controller.latest.catch(reportStartUpError);
+      return shown;
+    },
+    (error: unknown) => {
+      reportStartUpError(error);
+      return false;
+    },
+  );
 }
 
 /** An installed app is held upright by its manifest; a page may only ask, and is refused unless fullscreen. */

@@ -79,7 +79,10 @@ async function timeTo(page: Page, shown: typeof HOME_CARD, navigate: () => Promi
 }
 
 async function secondVisit(app: string, blankBase: string): Promise<boolean> {
+  // Each page in a browser of its own: pages of one site may share a process, and with it the
+  // slowed CPU.
   const context = await newPhoneContext();
+  const blankContext = await newPhoneContext();
   try {
     const setup = await context.newPage();
     await setup.goto(app);
@@ -87,7 +90,7 @@ async function secondVisit(app: string, blankBase: string): Promise<boolean> {
     await setup.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 });
     await setup.close();
     const home = await phonePage(context, 4);
-    const blank = await phonePage(context, 4);
+    const blank = await phonePage(blankContext, 4);
     await home.goto(app, { waitUntil: 'commit' });
     await home.waitForFunction(HOME_CARD, null, { timeout: 60_000 });
     await blank.goto(blankBase);
@@ -98,12 +101,17 @@ async function secondVisit(app: string, blankBase: string): Promise<boolean> {
       blankTimes.push(await timeTo(blank, BLANK_CARD, () => blank.reload({ waitUntil: 'commit' })));
     }
     const ratio = median(homeTimes) / median(blankTimes);
-    console.log(`second visit   home's first card (ms)  ${ms(homeTimes)}   median ${median(homeTimes).toFixed(0)}`);
-    console.log(`               blank page's card (ms)  ${ms(blankTimes)}   median ${median(blankTimes).toFixed(0)}`);
+    console.log(
+      `second visit   home's first card (ms)  ${ms(homeTimes)}   median ${median(homeTimes).toFixed(0)}`,
+    );
+    console.log(
+      `               blank page's card (ms)  ${ms(blankTimes)}   median ${median(blankTimes).toFixed(0)}`,
+    );
     console.log(`               ratio ${ratio.toFixed(2)}   target <= ${SECOND_VISIT_RATIO}`);
     return ratio <= SECOND_VISIT_RATIO;
   } finally {
     await context.close();
+    await blankContext.close();
   }
 }
 
@@ -130,7 +138,8 @@ async function firstVisitBytes(link: WireLink): Promise<boolean> {
     const later = link.requests().filter((r) => r.at > HOME_ONLY_MS);
     const twice = fetchedTwice(link);
     console.log(`first visit    home's first card at ${shownAt.toFixed(0)} ms`);
-    for (const r of earlyRequests) console.log(`               ${r.at.toFixed(0).padStart(5)} ms  ${r.method} ${r.path}`);
+    for (const r of earlyRequests)
+      console.log(`               ${r.at.toFixed(0).padStart(5)} ms  ${r.method} ${r.path}`);
     console.log(
       `               first ${HOME_ONLY_MS / 1000} s: ${kib(early).toFixed(0)} KiB in ${earlyRequests.length} requests   target <= ${FIRST_VISIT_KIB} KiB`,
     );
@@ -166,7 +175,9 @@ async function slowFirstVisit(link: WireLink): Promise<boolean> {
           requestAnimationFrame(look);
         });
         times.push(await timeTo(page, HOME_CARD, () => page.goto(link.base, { waitUntil: 'commit' })));
-        progress = await page.evaluate(() => (window as unknown as { splashProgress: string[] }).splashProgress);
+        progress = await page.evaluate(
+          () => (window as unknown as { splashProgress: string[] }).splashProgress,
+        );
       } finally {
         await context.close();
       }
@@ -177,7 +188,9 @@ async function slowFirstVisit(link: WireLink): Promise<boolean> {
   console.log(
     `slow visit     1.6 Mbps, 150 ms, CPU 4×: home's first card (ms) ${ms(times)}   median ${median(times).toFixed(0)}   target <= ${SLOW_FIRST_VISIT_MS}`,
   );
-  console.log(`               the splash's progress: ${progress.length ? progress.join(' → ') : 'none shown'}`);
+  console.log(
+    `               the splash's progress: ${progress.length ? progress.join(' → ') : 'none shown'}`,
+  );
   return median(times) <= SLOW_FIRST_VISIT_MS && progress.length > 0;
 }
 
@@ -185,11 +198,12 @@ const server = await startAppServer('home', PORT);
 const blankServer = await startBlankServer();
 const link = await openWireLink(PORT);
 try {
-  const results = [
-    await secondVisit(server.base, blankServer.base),
-    await firstVisitBytes(link),
-    await slowFirstVisit(link),
-  ];
+  // HOME_BENCH_PARTS=second,first,slow runs only those.
+  const parts = (process.env.HOME_BENCH_PARTS ?? 'second,first,slow').split(',');
+  const results: boolean[] = [];
+  if (parts.includes('second')) results.push(await secondVisit(server.base, blankServer.base));
+  if (parts.includes('first')) results.push(await firstVisitBytes(link));
+  if (parts.includes('slow')) results.push(await slowFirstVisit(link));
   if (results.includes(false)) process.exitCode = 1;
 } finally {
   await browser.close();

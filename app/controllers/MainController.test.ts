@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { inMemoryDatabaseHelper } from '../db/inMemoryDatabase.ts';
 import { SettingsStore } from '../platform/settingsStore.ts';
 import { localDateText } from './dates.ts';
+import { HomeSnapshotStore } from './homeSnapshot.ts';
 import { MainController, type MainControllerDeps } from './MainController.ts';
 
 /** The notifications every controller below gives, recorded. */
@@ -15,6 +16,16 @@ function memoryStore(initial: Record<string, unknown> = {}): SettingsStore {
   return new SettingsStore(() => ({
     getItem: (key) => data.get(key) ?? null,
     setItem: (key, value) => void data.set(key, value),
+  }));
+}
+
+/** A home snapshot kept in memory, as local storage would keep it. */
+function memorySnapshot(): HomeSnapshotStore {
+  const data = new Map<string, string>();
+  return new HomeSnapshotStore(() => ({
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, value),
+    removeItem: (key) => void data.delete(key),
   }));
 }
 
@@ -38,6 +49,7 @@ async function setup(options: {
   reply?: () => Response | Promise<Response>;
   installedBuild?: string;
   limitMs?: number;
+  snapshot?: HomeSnapshotStore;
 }) {
   const { helper } = await inMemoryDatabaseHelper();
   const urls: string[] = [];
@@ -58,6 +70,7 @@ async function setup(options: {
     getPackageInfo: async () => ({ versionName: '1.0.0', buildNumber: options.installedBuild ?? '1' }),
     fetchTheme: () => void steps.push('theme'),
     downloadLimitMs: options.limitMs ?? 15_000,
+    snapshot: options.snapshot ?? memorySnapshot(),
   };
   const storage = memoryStore(options.stored);
   const controller = new MainController({ ...deps, storage });
@@ -309,5 +322,176 @@ describe('figures', () => {
       [1, 'One', 'a'],
       [2, 'Two', 'b'],
     ]);
+  });
+});
+
+describe('a start from what home showed last', () => {
+  const documentReply = () =>
+    jsonReply(documentOf([question('Q1'), question('Q2'), example('E1'), fact('F1'), fact('F2')]));
+
+  /** A first start that downloads, then a controller of the next run on the same storage and database. */
+  async function secondStart(options: { lastUpdated?: string } = {}) {
+    const snapshot = memorySnapshot();
+    const first = await setup({ snapshot, reply: documentReply });
+    expect(await first.controller.initialize()).toBe(true);
+    await first.helper.updateQuestionStatus('Q1', '1');
+    first.controller.refreshExercises(true);
+    await first.helper.insertProgram({ Title: 'Mine', Content: 'class M {}' });
+    await first.controller.getData();
+    const storage = memoryStore({ Last_Updated: options.lastUpdated ?? daysBefore(1) });
+    const steps: string[] = [];
+    // The next run's database opens only when the test lets it.
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const database = () => first.helper;
+    const controller = new MainController({
+      storage,
+      snapshot,
+      notify,
+      now: () => NOW,
+      database,
+      isInternetReachable: async () => {
+        steps.push('connectivity');
+        return true;
+      },
+      fetch: async () => {
+        steps.push('download');
+        return documentReply();
+      },
+      getPackageInfo: async () => ({ versionName: '1.0.0', buildNumber: '1' }),
+      fetchTheme: () => void steps.push('theme'),
+    });
+    const checkIfEmpty = first.helper.checkIfEmpty.bind(first.helper);
+    first.helper.checkIfEmpty = async () => {
+      await opened;
+      steps.push('database');
+      return checkIfEmpty();
+    };
+    return { controller, helper: first.helper, snapshot, steps, open };
+  }
+
+  test('home is drawn from the last figures before the database answers, then its figures follow', async () => {
+    const env = await secondStart();
+    const answer = env.controller.initialize();
+    // Known before initialize returns: nothing waits for the database.
+    expect(env.controller.startedFromSnapshot).toBe(true);
+    expect(await answer).toBe(true);
+    expect(env.steps).toEqual(['theme']);
+    expect([...env.controller.contentCounts]).toEqual([12, 1, 2, 2]);
+    expect([env.controller.completedQuestions, env.controller.totalQuestions]).toEqual([1, 2]);
+    expect(env.controller.progressPercent).toBe('50');
+    expect(env.controller.savedPrograms).toEqual([[1, 'Mine', 'class M {}']]);
+    expect(env.controller.savedProgramsRead).toBe(true);
+
+    // Something newer in the database, then it opens.
+    await env.helper.updateQuestionStatus('Q2', '1');
+    env.open();
+    await env.controller.latest;
+    expect(env.steps).toEqual(['theme', 'database']);
+    expect(env.controller.progressPercent).toBe('100');
+    expect(env.snapshot.read()?.completedQuestions).toBe(2);
+  });
+
+  test('a refresh that is due starts as before: the database, the download, then home', async () => {
+    const env = await secondStart({ lastUpdated: daysBefore(31) });
+    const answer = env.controller.initialize();
+    expect(env.controller.startedFromSnapshot).toBe(false);
+    env.open();
+    expect(await answer).toBe(true);
+    expect(env.steps).toEqual(['database', 'connectivity', 'download', 'theme']);
+  });
+
+  test('content gone from the database (storage cleared in part) is downloaded again as on a first start', async () => {
+    const env = await secondStart();
+    await env.helper.deleteData('QuestionsTable');
+    await env.controller.initialize();
+    env.open();
+    await env.controller.latest;
+    expect(env.steps).toEqual(['theme', 'database', 'connectivity', 'download']);
+    expect(env.controller.totalQuestions).toBe(2);
+  });
+
+  test('a database that cannot be opened is reported through latest, the home figures staying', async () => {
+    const env = await secondStart();
+    env.helper.checkIfEmpty = async () => {
+      throw new Error('Quorbel is open in another tab');
+    };
+    expect(await env.controller.initialize()).toBe(true);
+    await expect(env.controller.latest).rejects.toThrow('another tab');
+    expect(env.controller.totalQuestions).toBe(2);
+  });
+
+  test('no snapshot is kept without stored questions, so an empty database always starts with its download', async () => {
+    const snapshot = memorySnapshot();
+    const env = await setup({ snapshot, connected: false });
+    expect(await env.controller.initialize()).toBe(false);
+    env.controller.refreshExercises(false);
+    expect(snapshot.read()).toBeUndefined();
+  });
+
+  test('saved programs are kept only as the database last listed them', async () => {
+    const env = await secondStart();
+    await env.controller.initialize();
+    env.open();
+    await env.controller.latest;
+    // A change asked for while a reading is under way: that reading may miss it, so it is not kept.
+    const reading = env.controller.getData();
+    await env.helper.updateProgram('Renamed', 'class R {}', '1');
+    await reading;
+    expect(env.snapshot.read()?.savedPrograms).toBeUndefined();
+    await env.controller.getData();
+    expect(env.snapshot.read()?.savedPrograms).toEqual([[1, 'Renamed', 'class R {}']]);
+    // Figures written later keep the programs as they are.
+    env.controller.refreshExercises(false);
+    expect(env.snapshot.read()?.savedPrograms).toEqual([[1, 'Renamed', 'class R {}']]);
+  });
+});
+
+describe('the home snapshot store', () => {
+  test.each([
+    ['not JSON', '{'],
+    ['counts missing', JSON.stringify({ totalQuestions: 1, completedQuestions: 0 })],
+    ['three counts', JSON.stringify({ contentCounts: [1, 2, 3], totalQuestions: 1, completedQuestions: 0 })],
+    [
+      'no questions',
+      JSON.stringify({ contentCounts: [12, 0, 0, 0], totalQuestions: 0, completedQuestions: 0 }),
+    ],
+    [
+      'a negative count',
+      JSON.stringify({ contentCounts: [12, -1, 0, 1], totalQuestions: 1, completedQuestions: 0 }),
+    ],
+  ])('%s: no snapshot', (_name, text) => {
+    const store = new HomeSnapshotStore(() => ({
+      getItem: () => text,
+      setItem: () => undefined,
+      removeItem: () => undefined,
+    }));
+    expect(store.read()).toBeUndefined();
+  });
+
+  test('programs too large to keep wait for the database; a storage that refuses a write keeps no older snapshot', () => {
+    const data = new Map<string, string>();
+    let full = false;
+    const store = new HomeSnapshotStore(() => ({
+      getItem: (key) => data.get(key) ?? null,
+      setItem: (key, value) => {
+        if (full) throw new DOMException('full', 'QuotaExceededError');
+        data.set(key, value);
+      },
+      removeItem: (key) => void data.delete(key),
+    }));
+    const figures = { contentCounts: [12, 1, 1, 1], totalQuestions: 1, completedQuestions: 0 };
+    store.writeFigures(figures);
+    store.writePrograms([[1, 'Big', 'x'.repeat(300 * 1024)]], store.programsMark());
+    expect(store.read()).toEqual({ ...figures, savedPrograms: undefined });
+    store.writePrograms([[1, 'Small', 'class S {}']], store.programsMark());
+    expect(store.read()?.savedPrograms).toEqual([[1, 'Small', 'class S {}']]);
+    full = true;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    store.writeFigures({ ...figures, completedQuestions: 1 });
+    expect(store.read()).toBeUndefined();
+    warn.mockRestore();
   });
 });

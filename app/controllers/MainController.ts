@@ -11,6 +11,7 @@ import type { OpenedProgram } from '../routes.ts';
 import { fetchTheme } from '../themes/themes.ts';
 import { readContentDocument } from './contentDocument.ts';
 import { isRefreshDue, localDateText, NEVER_UPDATED } from './dates.ts';
+import { type HomeSnapshot, type HomeSnapshotStore, homeSnapshot } from './homeSnapshot.ts';
 import type { Notifier } from './notifier.ts';
 import { percentText } from './percentText.ts';
 import { Get } from './registry.ts';
@@ -38,6 +39,8 @@ export interface MainControllerDeps {
   fetchTheme: (store: SettingsStore) => void | Promise<void>;
   /** The download and the storing of its reply together get this long. */
   downloadLimitMs: number;
+  /** What home showed last, for a start that need not wait for the database. */
+  snapshot: HomeSnapshotStore;
 }
 
 /** Where notifications go when the controller was given no screen to show them on. */
@@ -56,6 +59,7 @@ const defaultDeps: MainControllerDeps = {
   getPackageInfo,
   fetchTheme,
   downloadLimitMs: 15_000,
+  snapshot: homeSnapshot,
 };
 
 /** The number of editor colour schemes, shown by the content menu's first entry. */
@@ -72,10 +76,19 @@ export class MainController {
   /** Assigned by whatever opens the editor, a fresh one each time. */
   codeController!: RichTextController;
   savedPrograms: SavedProgram[] = [];
+  /** Whether `savedPrograms` holds a list read from the database (or kept from its last reading). */
+  savedProgramsRead = false;
   programId = '0';
   totalQuestions = 0;
   completedQuestions = 0;
   progressPercent = '0';
+  /**
+   * Settles once the figures of a start that drew home from the snapshot are read from the
+   * database; fails with what kept them from it (the figures shown then stay the snapshot's).
+   */
+  latest: Promise<void> = Promise.resolve();
+  /** Whether the last `initialize` answered true at once, from the snapshot. */
+  startedFromSnapshot = false;
 
   readonly #deps: MainControllerDeps;
 
@@ -88,6 +101,8 @@ export class MainController {
       programNameController: false,
       codeController: observableRef,
       savedPrograms: observableShallow,
+      latest: false,
+      startedFromSnapshot: false,
     });
   }
 
@@ -100,7 +115,33 @@ export class MainController {
    * due and the service is reachable, then restores the theme and computes the figures. False means
    * there is no content to show (the failed splash, with Retry).
    */
-  async initialize(): Promise<boolean> {
+  initialize(): Promise<boolean> {
+    try {
+      this.startedFromSnapshot = this.#startFromSnapshot();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.startedFromSnapshot ? Promise.resolve(true) : this.#initializeFromDatabase();
+  }
+
+  /**
+   * With content stored and no refresh due, start-up needs nothing of the database but the figures
+   * home showed last: they are put in place at once (the answer is known before `initialize`
+   * returns), and the database's own follow in `latest`.
+   */
+  #startFromSnapshot(): boolean {
+    const { snapshot } = this.#deps;
+    this.#db.onProgramsChange = () => snapshot.forgetPrograms();
+    if (isRefreshDue(this.storage.getString('Last_Updated'), this.#deps.now())) return false;
+    const shown = snapshot.read();
+    if (!shown) return false;
+    this.#showSnapshot(shown);
+    const theme = this.#deps.fetchTheme(this.storage);
+    this.latest = Promise.resolve(theme).then(() => this.#bringInLatest());
+    return true;
+  }
+
+  async #initializeFromDatabase(): Promise<boolean> {
     const empty = await this.#db.checkIfEmpty();
     const due = isRefreshDue(this.storage.getString('Last_Updated'), this.#deps.now());
     if (empty || due) {
@@ -118,6 +159,33 @@ export class MainController {
     await this.fetchTheme();
     await this.fetchExtras();
     return true;
+  }
+
+  #showSnapshot(shown: HomeSnapshot): void {
+    this.totalQuestions = shown.totalQuestions;
+    this.completedQuestions = shown.completedQuestions;
+    this.progressPercent = percentText(shown.completedQuestions, shown.totalQuestions);
+    this.contentCounts.splice(0, 4, ...shown.contentCounts);
+    if (shown.savedPrograms) {
+      this.savedPrograms = shown.savedPrograms.map(([id, title, content]) => [id, title, content]);
+      this.savedProgramsRead = true;
+    }
+  }
+
+  /**
+   * After a start from the snapshot: the figures from the database. Should its content be gone
+   * (the site's storage cleared in part), start-up's first download runs as on a first start.
+   */
+  async #bringInLatest(): Promise<void> {
+    if (await this.#db.checkIfEmpty()) {
+      if (await this.#deps.isInternetReachable()) {
+        await this.callApi(true);
+        this.storage.setString('Last_Updated', localDateText(this.#deps.now()));
+      } else {
+        this.#deps.notify.noInternet();
+      }
+    }
+    await this.fetchExtras();
   }
 
   /**
@@ -188,10 +256,21 @@ export class MainController {
       this.progressPercent = percentText(completed, total);
       this.contentCounts.splice(0, 4, SCHEME_COUNT, examples, facts, questions);
     });
+    this.#keepFigures();
+  }
+
+  #keepFigures(): void {
+    const { contentCounts, totalQuestions, completedQuestions } = this;
+    this.#deps.snapshot.writeFigures({
+      contentCounts: [...contentCounts],
+      totalQuestions,
+      completedQuestions,
+    });
   }
 
   /** Reloads the saved programs; answers true once the list is in place. */
   async getData(): Promise<boolean> {
+    const mark = this.#deps.snapshot.programsMark();
     const rows = await this.#db.fetchData('ProgramsTable');
     runInAction(() => {
       this.savedPrograms = rows.map((row) => [
@@ -199,7 +278,9 @@ export class MainController {
         String(row.Title ?? ''),
         String(row.Content ?? ''),
       ]);
+      this.savedProgramsRead = true;
     });
+    this.#deps.snapshot.writePrograms(this.savedPrograms, mark);
     await new Promise((resolve) => setTimeout(resolve, 50));
     return true;
   }
@@ -233,6 +314,7 @@ export class MainController {
   refreshExercises(done: boolean): void {
     this.completedQuestions += done ? 1 : -1;
     this.progressPercent = percentText(this.completedQuestions, this.totalQuestions);
+    this.#keepFigures();
   }
 }
 

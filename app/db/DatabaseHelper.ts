@@ -24,6 +24,8 @@ export class DatabaseHelper {
 
   readonly #connect: () => Promise<DatabaseChannel>;
   #channel: Promise<DatabaseChannel> | undefined;
+  /** Told before every change to the saved programs is sent. */
+  onProgramsChange: (() => void) | undefined;
 
   constructor(connect: () => Promise<DatabaseChannel>) {
     this.#connect = connect;
@@ -82,21 +84,25 @@ export class DatabaseHelper {
 
   /** Saves a new program and answers its ID (removing the editor's draft); rejects when it could not be saved. */
   insertProgram(values: { Title?: string; Content?: string }): Promise<number> {
+    this.onProgramsChange?.();
     return this.#call('insertProgram', values);
   }
 
   /** Overwrites a saved program, removing the editor's draft. */
   updateProgram(title: string, content: string, id: string): Promise<void> {
+    this.onProgramsChange?.();
     return this.#call('updateProgram', title, content, id);
   }
 
   /** Deletes one saved program; answers 1, or 0 when no program has that ID. */
   deleteProgram(id: number): Promise<number> {
+    this.onProgramsChange?.();
     return this.#call('deleteProgram', id);
   }
 
   /** Puts a deleted program back under its old ID (a new one if that is taken); answers the ID. */
   restoreProgram(id: number, title: string, content: string): Promise<number> {
+    this.onProgramsChange?.();
     return this.#call('restoreProgram', id, title, content);
   }
 

@@ -1,4 +1,5 @@
 import { mdiArrowRight } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { mainController } from '../../controllers/MainController.ts';
 import { Main, pp } from '../../globals.ts';
@@ -85,7 +86,7 @@ function openEntry(index: number): void {
 }
 
 /** The content menu: a row of four cards with the counts computed at start-up, entering one by one. */
-export function ContentScreen() {
+export const ContentScreen = observer(function ContentScreen() {
   const [stagger] = useState(() => new CardStagger());
   const counts = mainController().contentCounts;
   return (
@@ -115,4 +116,4 @@ export function ContentScreen() {
       ))}
     </ul>
   );
-}
+});
