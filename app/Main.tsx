@@ -9,6 +9,7 @@ import { DatabaseHelper, type StoredDraft } from './db/DatabaseHelper.ts';
 import { applyLayout, Main as Globals } from './globals.ts';
 import { css } from './kit/color.ts';
 import { MySnackbar, MySnackbarError, snackbarNotifier } from './kit/snackbars.tsx';
+import { homeDrawn } from './loadTheRest.ts';
 import { Navigator, NavigatorHost } from './platform/navigation.tsx';
 import { settingsStore } from './platform/settingsStore.ts';
 import { go } from './routes.ts';
@@ -64,8 +65,11 @@ export function Main(): ReactElement {
   // Once the home is shown, a program left unsaved by an earlier run comes back in the editor.
   useEffect(() => {
     if (!outcome) return;
+    homeDrawn();
     const open = (draft: StoredDraft) => go({ name: 'compiler', program: { ...draft, restored: true } });
-    void restoreDraft(DatabaseHelper.instance, open, snackbarNotifier);
+    // After the database's own figures: on a first start the database is not opened for home alone.
+    const restore = () => void restoreDraft(DatabaseHelper.instance, open, snackbarNotifier);
+    mainController().latest.then(restore, restore);
   }, [outcome]);
 
   // Every tap on Retry checks the connection, but only the first check that succeeds starts again:

@@ -15,8 +15,9 @@ import { schemeForEditor } from './themes/themes.ts';
 export { HomeScreen };
 
 // The editor (CodeMirror and the screen around it) is code of its own, in parts: the home opens
-// without it, and once the browser is idle the parts are run one per idle moment, the screen last,
-// so that no single task of a slow phone is long and opening the editor does not wait for them.
+// without it, and once home is drawn and the browser idle the parts are run one per idle moment,
+// the screen last, so that no single task of a slow phone is long and opening the editor does not
+// wait for them.
 type CompilerModule = typeof import('./compiler/CompilerScreen.tsx');
 let compilerModule: CompilerModule | undefined;
 let compilerLoad: Promise<CompilerModule> | undefined;
@@ -43,22 +44,15 @@ function compilerScreen(restored: boolean): ReactElement {
   );
 }
 
-function browserIdle(): Promise<void> {
-  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
-  return new Promise((resolve) => whenIdle(() => resolve()));
-}
-
-async function preloadEditorInParts(): Promise<void> {
+/** Loads the editor's code ahead of its opening, a part at a time, each once `idle` resolves. */
+export async function preloadEditor(idle: () => Promise<void>): Promise<void> {
   for (const load of EDITOR_PARTS) {
-    await browserIdle();
+    await idle();
     await load();
   }
-  await browserIdle();
+  await idle();
   await preloadCompilerScreen();
 }
-
-// A part that fails to load here fails again, and is reported, when the editor is opened.
-if (typeof window !== 'undefined') preloadEditorInParts().catch(() => undefined);
 
 /** The page of `route`. */
 export function screenFor(route: Route): ReactElement {

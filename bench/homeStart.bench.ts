@@ -117,7 +117,9 @@ async function secondVisit(app: string, blankBase: string): Promise<boolean> {
 
 function fetchedTwice(link: WireLink): string[] {
   const seen = new Map<string, number>();
-  for (const { method, path } of link.requests()) {
+  // A revalidation answered 304 downloads nothing again.
+  for (const { method, path, status } of link.requests()) {
+    if (status === 304) continue;
     const key = `${method} ${path}`;
     seen.set(key, (seen.get(key) ?? 0) + 1);
   }
@@ -138,8 +140,10 @@ async function firstVisitBytes(link: WireLink): Promise<boolean> {
     const later = link.requests().filter((r) => r.at > HOME_ONLY_MS);
     const twice = fetchedTwice(link);
     console.log(`first visit    home's first card at ${shownAt.toFixed(0)} ms`);
-    for (const r of earlyRequests)
-      console.log(`               ${r.at.toFixed(0).padStart(5)} ms  ${r.method} ${r.path}`);
+    for (const r of link.requests())
+      console.log(
+        `               ${r.at.toFixed(0).padStart(5)} ms  ${r.status ?? '-'} ${r.method} ${r.path}`,
+      );
     console.log(
       `               first ${HOME_ONLY_MS / 1000} s: ${kib(early).toFixed(0)} KiB in ${earlyRequests.length} requests   target <= ${FIRST_VISIT_KIB} KiB`,
     );
@@ -162,22 +166,27 @@ async function slowFirstVisit(link: WireLink): Promise<boolean> {
       const context = await newPhoneContext();
       try {
         const page = await phonePage(context, 4);
-        // What the splash says about the download, as often as it is drawn.
-        await page.addInitScript(() => {
-          const seen: string[] = [];
-          (window as unknown as { splashProgress: string[] }).splashProgress = seen;
-          const look = () => {
-            const bar = document.querySelector('[role="progressbar"]');
-            const text = bar ? `${bar.getAttribute('aria-valuenow') ?? '?'}%` : undefined;
-            if (text && seen.at(-1) !== text) seen.push(text);
-            if (!document.querySelector('ul[aria-label="Content"]')) requestAnimationFrame(look);
-          };
-          requestAnimationFrame(look);
-        });
-        times.push(await timeTo(page, HOME_CARD, () => page.goto(link.base, { waitUntil: 'commit' })));
-        progress = await page.evaluate(
-          () => (window as unknown as { splashProgress: string[] }).splashProgress,
-        );
+        const navigation = page.goto(link.base, { waitUntil: 'commit' });
+        // What the splash says about the download, looked at until home's first card is drawn (to
+        // within a look's time, some milliseconds).
+        const seen: string[] = [];
+        for (;;) {
+          const state = await page
+            .evaluate(() => {
+              if (document.querySelector('ul[aria-label="Content"] > li')) return `home ${performance.now()}`;
+              const bar = document.querySelector('[aria-label="Downloading the content"]');
+              return bar ? `${bar.getAttribute('aria-valuenow') ?? '?'}%` : '';
+            })
+            .catch(() => '');
+          if (state.startsWith('home')) {
+            times.push(Number(state.slice(5)));
+            break;
+          }
+          if (state && seen.at(-1) !== state) seen.push(state);
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        await navigation;
+        if (seen.length > progress.length) progress = seen;
       } finally {
         await context.close();
       }

@@ -17,6 +17,8 @@ export interface WireRequest {
   readonly path: string;
   /** Milliseconds since the link's last reset. */
   readonly at: number;
+  /** The reply's status, once its head has come back. */
+  status?: number;
 }
 
 export interface WireLink {
@@ -34,6 +36,17 @@ export interface WireLink {
 }
 
 const REQUEST_LINE = /(?:^|\r\n)(GET|HEAD|POST|PUT|DELETE|OPTIONS|PATCH) (\S+) HTTP\/1\.[01]\r\n/g;
+/** A reply's status line at the start of a chunk (replies on one connection come in request order). */
+const STATUS_LINE = /^HTTP\/1\.[01] (\d{3}) /;
+
+/** The size of the pieces a slow link delivers a large write in. */
+const PIECE_BYTES = 4096;
+
+function splitInto(chunk: Buffer, size: number): Buffer[] {
+  const pieces: Buffer[] = [];
+  for (let at = 0; at < chunk.length; at += size) pieces.push(chunk.subarray(at, at + size));
+  return pieces;
+}
 
 /** Opens a link on a free loopback port to the server at `targetPort`. */
 export async function openWireLink(targetPort: number): Promise<WireLink> {
@@ -54,13 +67,17 @@ export async function openWireLink(targetPort: number): Promise<WireLink> {
     const opened = performance.now();
     const handshake = profile?.rttMs ?? 0;
     let pendingHead = '';
+    // This connection's requests still waiting for their reply's head.
+    const awaiting: WireRequest[] = [];
 
     client.on('data', (chunk) => {
       // Request heads are read for their method and path (the first visit sends no bodies).
       pendingHead = (pendingHead + chunk.toString('latin1')).slice(-4096);
       let consumed = 0;
       for (const match of pendingHead.matchAll(REQUEST_LINE)) {
-        requests.push({ method: match[1], path: match[2], at: performance.now() - clock });
+        const request: WireRequest = { method: match[1], path: match[2], at: performance.now() - clock };
+        requests.push(request);
+        awaiting.push(request);
         consumed = (match.index ?? 0) + match[0].length - 2;
       }
       pendingHead = pendingHead.slice(consumed);
@@ -69,17 +86,24 @@ export async function openWireLink(targetPort: number): Promise<WireLink> {
     });
 
     upstream.on('data', (chunk) => {
+      const status = STATUS_LINE.exec(chunk.subarray(0, 16).toString('latin1'));
+      const answered = status ? awaiting.shift() : undefined;
+      if (answered && status) answered.status = Number(status[1]);
       const now = performance.now();
-      let at = now;
-      if (profile) {
-        const start = Math.max(now, downFreeAt);
-        downFreeAt = start + (chunk.length * 8) / profile.downKbps;
-        at = downFreeAt + profile.rttMs / 2;
+      // On a slow link a large write arrives a piece at a time, as it would over the network.
+      const pieces = profile ? splitInto(chunk, PIECE_BYTES) : [chunk];
+      for (const piece of pieces) {
+        let at = now;
+        if (profile) {
+          const start = Math.max(now, downFreeAt);
+          downFreeAt = start + (piece.length * 8) / profile.downKbps;
+          at = downFreeAt + profile.rttMs / 2;
+        }
+        delay(at - now, () => {
+          deliveries.push({ at: performance.now() - clock, bytes: piece.length });
+          if (!client.destroyed) client.write(piece);
+        });
       }
-      delay(at - now, () => {
-        deliveries.push({ at: performance.now() - clock, bytes: chunk.length });
-        if (!client.destroyed) client.write(chunk);
-      });
     });
 
     const end = () => {

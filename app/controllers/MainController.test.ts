@@ -50,6 +50,7 @@ async function setup(options: {
   installedBuild?: string;
   limitMs?: number;
   snapshot?: HomeSnapshotStore;
+  databaseMayExist?: boolean;
 }) {
   const { helper } = await inMemoryDatabaseHelper();
   const urls: string[] = [];
@@ -71,6 +72,8 @@ async function setup(options: {
     fetchTheme: () => void steps.push('theme'),
     downloadLimitMs: options.limitMs ?? 15_000,
     snapshot: options.snapshot ?? memorySnapshot(),
+    databaseLater: async () => undefined,
+    databaseMayExist: async () => options.databaseMayExist ?? true,
   };
   const storage = memoryStore(options.stored);
   const controller = new MainController({ ...deps, storage });

@@ -5,11 +5,12 @@ import type { RichTextController } from '../compiler/RichText.ts';
 import { DatabaseHelper } from '../db/DatabaseHelper.ts';
 import { decodeBody } from '../platform/bodyText.ts';
 import { isInternetReachable } from '../platform/connectivity.ts';
+import { homeOnlyOver } from '../platform/homeFirst.ts';
 import { getPackageInfo, type PackageInfo } from '../platform/packageInfo.ts';
 import { type SettingsStore, settingsStore } from '../platform/settingsStore.ts';
 import type { OpenedProgram } from '../routes.ts';
 import { fetchTheme } from '../themes/themes.ts';
-import { readContentDocument } from './contentDocument.ts';
+import { type ContentDocument, readContentDocument } from './contentDocument.ts';
 import { isRefreshDue, localDateText, NEVER_UPDATED } from './dates.ts';
 import { type HomeSnapshot, type HomeSnapshotStore, homeSnapshot } from './homeSnapshot.ts';
 import type { Notifier } from './notifier.ts';
@@ -27,6 +28,12 @@ export type SavedProgram = readonly [id: number, title: string, content: string]
  */
 export type DownloadOutcome = 'stored' | 'http-error' | 'timeout' | 'failed';
 
+/** How far the content download has come: bytes read, of `total` when the service says. */
+export interface DownloadProgress {
+  readonly received: number;
+  readonly total?: number;
+}
+
 /** What the controller reaches outside itself; tests put their own clock, network and database here. */
 export interface MainControllerDeps {
   database: () => DatabaseHelper;
@@ -41,6 +48,13 @@ export interface MainControllerDeps {
   downloadLimitMs: number;
   /** What home showed last, for a start that need not wait for the database. */
   snapshot: HomeSnapshotStore;
+  /**
+   * On a first start the database waits for this before home's own readings open it (screens
+   * opened before then open it themselves).
+   */
+  databaseLater: () => Promise<void>;
+  /** False only when the device certainly holds no database yet. */
+  databaseMayExist: () => Promise<boolean>;
 }
 
 /** Where notifications go when the controller was given no screen to show them on. */
@@ -60,6 +74,8 @@ const defaultDeps: MainControllerDeps = {
   fetchTheme,
   downloadLimitMs: 15_000,
   snapshot: homeSnapshot,
+  databaseLater: () => homeOnlyOver,
+  databaseMayExist: () => DatabaseHelper.mayExist(),
 };
 
 /** The number of editor colour schemes, shown by the content menu's first entry. */
@@ -89,6 +105,10 @@ export class MainController {
   latest: Promise<void> = Promise.resolve();
   /** Whether the last `initialize` answered true at once, from the snapshot. */
   startedFromSnapshot = false;
+  /** The content download under way, for the splash; undefined when none is. */
+  downloadProgress: DownloadProgress | undefined = undefined;
+  /** Resolves when home's own readings may open the database. */
+  #databaseAllowed: Promise<void> = Promise.resolve();
 
   readonly #deps: MainControllerDeps;
 
@@ -103,6 +123,7 @@ export class MainController {
       savedPrograms: observableShallow,
       latest: false,
       startedFromSnapshot: false,
+      downloadProgress: observableRef,
     });
   }
 
@@ -121,7 +142,61 @@ export class MainController {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.startedFromSnapshot ? Promise.resolve(true) : this.#initializeFromDatabase();
+    if (this.startedFromSnapshot) return Promise.resolve(true);
+    // Never downloaded on this device and no database file: the database is empty, the download
+    // comes first, and home need not wait for the database to open.
+    if (this.storage.getString('Last_Updated') === undefined) {
+      return this.#deps
+        .databaseMayExist()
+        .then((exists) => (exists ? this.#initializeFromDatabase() : this.#firstStart()));
+    }
+    return this.#initializeFromDatabase();
+  }
+
+  /**
+   * A first start: the content is downloaded, home is drawn from the document, and the document is
+   * stored as soon as the database opens (ahead of anything asked of it), which home's own
+   * readings let wait until `databaseLater`. Offline, or with no usable reply, start-up is the
+   * database's as on any start.
+   */
+  async #firstStart(): Promise<boolean> {
+    if (!(await this.#deps.isInternetReachable())) return this.#initializeFromDatabase();
+    const download = this.#fetchDocument(`${Constants.API}/${NEVER_UPDATED}`);
+    const outcome = await this.#withinLimit(download);
+    this.storage.setString('Last_Updated', localDateText(this.#deps.now()));
+    if (typeof outcome === 'string') {
+      // A reply past the limit is still stored when it comes.
+      if (outcome === 'timeout') void download.then((late) => this.#storeLate(late));
+      if (outcome === 'failed' && (await this.#db.checkIfEmpty())) return false;
+      await this.fetchTheme();
+      await this.fetchExtras();
+      return true;
+    }
+    const stored = this.#db.storeFirst(outcome.items);
+    this.#showDocument(outcome);
+    await this.fetchTheme();
+    const allowed = this.#deps.databaseLater();
+    this.#databaseAllowed = allowed;
+    // The figures' first reading sends the content ahead of it.
+    this.latest = allowed.then(() => Promise.all([stored, this.fetchExtras()])).then(() => undefined);
+    return true;
+  }
+
+  /** Home's figures from a document about to be stored in an empty database. */
+  #showDocument({ items }: ContentDocument): void {
+    const questions = new Set(items.flatMap((item) => (item.kind === 'question' ? [item.question] : [])));
+    const count = (kind: string) => items.filter((item) => item.kind === kind).length;
+    this.totalQuestions = questions.size;
+    this.completedQuestions = 0;
+    this.progressPercent = percentText(0, questions.size);
+    this.contentCounts.splice(0, 4, SCHEME_COUNT, count('example'), count('fact'), questions.size);
+    this.savedPrograms = [];
+    this.savedProgramsRead = true;
+  }
+
+  async #storeLate(late: ContentDocument | Exclude<DownloadOutcome, 'timeout' | 'stored'>): Promise<void> {
+    if (typeof late !== 'string')
+      await this.#db.replaceContent(late.items).catch(() => this.#deps.notify.error());
   }
 
   /**
@@ -194,12 +269,16 @@ export class MainController {
    */
   async callApi(empty: boolean): Promise<DownloadOutcome> {
     const date = empty ? NEVER_UPDATED : localDateText(this.#deps.now());
-    const download = this.#download(`${Constants.API}/${date}`);
+    return this.#withinLimit(this.#download(`${Constants.API}/${date}`));
+  }
+
+  /** The outcome of `work`, or 'timeout' (with its notification) once the download limit has passed. */
+  async #withinLimit<T>(work: Promise<T>): Promise<T | 'timeout'> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<'timeout'>((resolve) => {
       timer = setTimeout(() => resolve('timeout'), this.#deps.downloadLimitMs);
     });
-    const outcome = await Promise.race([download, limit]);
+    const outcome = await Promise.race([work, limit]);
     clearTimeout(timer);
     if (outcome === 'timeout')
       this.#deps.notify.snackbar(false, 'Too many requests', 'Please try again in sometime', 2000);
@@ -207,16 +286,29 @@ export class MainController {
   }
 
   async #download(url: string): Promise<Exclude<DownloadOutcome, 'timeout'>> {
+    const document = await this.#fetchDocument(url);
+    if (typeof document === 'string') return document;
+    try {
+      await this.#db.replaceContent(document.items);
+      return 'stored';
+    } catch {
+      this.#deps.notify.error();
+      return 'failed';
+    }
+  }
+
+  /**
+   * Downloads and reads the content document, keeping the announced build number; nothing is stored.
+   * A failure is told to the user and answered with its outcome.
+   */
+  async #fetchDocument(url: string): Promise<ContentDocument | 'http-error' | 'failed'> {
     try {
       const response = await this.#deps.fetch(url);
       if (response.status !== 200) {
         this.#deps.notify.error();
         return 'http-error';
       }
-      const text = decodeBody(
-        new Uint8Array(await response.arrayBuffer()),
-        response.headers.get('content-type'),
-      );
+      const text = decodeBody(await this.#readBody(response), response.headers.get('content-type'));
       // The whole top level is checked before anything is stored.
       const document = readContentDocument(JSON.parse(text));
       this.storage.setInt('Version', document.androidVersion);
@@ -229,12 +321,41 @@ export class MainController {
           this.isUpdateAvailable = true;
         });
       }
-      await this.#db.replaceContent(document.items);
-      return 'stored';
+      return document;
     } catch {
       this.#deps.notify.error();
       return 'failed';
+    } finally {
+      runInAction(() => {
+        this.downloadProgress = undefined;
+      });
     }
+  }
+
+  /** The reply's body, read as it arrives so that the splash can show how far it has come. */
+  async #readBody(response: Response): Promise<Uint8Array> {
+    const declared = Number(response.headers.get('x-decoded-length'));
+    const total = Number.isInteger(declared) && declared > 0 ? declared : undefined;
+    const reader = response.body?.getReader();
+    if (!reader) return new Uint8Array(await response.arrayBuffer());
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.length;
+      runInAction(() => {
+        this.downloadProgress = { received, total };
+      });
+    }
+    const body = new Uint8Array(received);
+    let at = 0;
+    for (const chunk of chunks) {
+      body.set(chunk, at);
+      at += chunk.length;
+    }
+    return body;
   }
 
   /** Restores the editor theme chosen before. */
@@ -271,6 +392,7 @@ export class MainController {
   /** Reloads the saved programs; answers true once the list is in place. */
   async getData(): Promise<boolean> {
     const mark = this.#deps.snapshot.programsMark();
+    await this.#databaseAllowed;
     const rows = await this.#db.fetchData('ProgramsTable');
     runInAction(() => {
       this.savedPrograms = rows.map((row) => [

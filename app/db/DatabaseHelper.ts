@@ -6,6 +6,9 @@ import { connectWorker } from './workerChannel.ts';
 export { OTHER_TAB_MESSAGE } from './channel.ts';
 export type { Row, StoredDraft } from './sqlOperations.ts';
 
+/** The folder of the origin's private file system where SQLite's pool keeps the database. */
+const POOL_FOLDER = '.opfs-sahpool';
+
 /** How long a tab waits for another tab to let go of the database before it says so. */
 const LOCK_WAIT_MS = 3000;
 
@@ -22,10 +25,26 @@ export class DatabaseHelper {
     return DatabaseHelper.#instance;
   }
 
+  /**
+   * False when this device certainly holds no database (its folder was never made); true when it
+   * may, or when that cannot be told. Opens nothing.
+   */
+  static async mayExist(): Promise<boolean> {
+    try {
+      const root = await navigator.storage.getDirectory();
+      await root.getDirectoryHandle(POOL_FOLDER);
+      return true;
+    } catch (error) {
+      return !(error instanceof DOMException && error.name === 'NotFoundError');
+    }
+  }
+
   readonly #connect: () => Promise<DatabaseChannel>;
   #channel: Promise<DatabaseChannel> | undefined;
   /** Told before every change to the saved programs is sent. */
   onProgramsChange: (() => void) | undefined;
+  /** Content to store before the next operation is sent, with what waits for it. */
+  #contentFirst: { items: readonly ContentItem[]; stored: PromiseWithResolvers<void> } | undefined;
 
   constructor(connect: () => Promise<DatabaseChannel>) {
     this.#connect = connect;
@@ -44,8 +63,23 @@ export class DatabaseHelper {
     op: K,
     ...args: Parameters<DatabaseOperations[K]>
   ): Promise<ReturnType<DatabaseOperations[K]>> {
+    const first = this.#contentFirst;
+    this.#contentFirst = undefined;
+    // Sent ahead: the operations go to the database in the order they were asked for.
+    if (first) this.#call('replaceContent', first.items).then(first.stored.resolve, first.stored.reject);
     const channel = await this.database;
     return channel.call(op, args);
+  }
+
+  /**
+   * Stores downloaded content (as `replaceContent`) ahead of the next operation asked for, whoever
+   * asks; the database is not opened for it before then. Resolves once it is stored.
+   */
+  storeFirst(items: readonly ContentItem[]): Promise<void> {
+    this.#contentFirst?.stored.reject(new Error('Newer content came to be stored'));
+    const stored = Promise.withResolvers<void>();
+    this.#contentFirst = { items, stored };
+    return stored.promise;
   }
 
   /** Inserts one row; a database error (such as a question already stored) is swallowed. */
