@@ -12,6 +12,7 @@ import type { OpenedProgram } from '../routes.ts';
 import { fetchTheme } from '../themes/themes.ts';
 import { type ContentDocument, readContentDocument } from './contentDocument.ts';
 import { isRefreshDue, localDateText, NEVER_UPDATED } from './dates.ts';
+import { takeEarlyCheck, takeEarlyReply } from './earlyDownload.ts';
 import { type HomeSnapshot, type HomeSnapshotStore, homeSnapshot } from './homeSnapshot.ts';
 import type { Notifier } from './notifier.ts';
 import { percentText } from './percentText.ts';
@@ -68,8 +69,8 @@ const defaultDeps: MainControllerDeps = {
   database: () => DatabaseHelper.instance,
   notify: consoleNotifier,
   now: () => new Date(),
-  isInternetReachable,
-  fetch: (url) => fetch(url),
+  isInternetReachable: () => takeEarlyCheck() ?? isInternetReachable(),
+  fetch: async (url) => (await takeEarlyReply(url)) ?? fetch(url),
   getPackageInfo,
   fetchTheme,
   downloadLimitMs: 15_000,

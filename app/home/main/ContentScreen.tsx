@@ -1,6 +1,6 @@
 import { mdiArrowRight } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { mainController } from '../../controllers/MainController.ts';
 import { Main, pp } from '../../globals.ts';
 import {
@@ -15,6 +15,7 @@ import {
 } from '../../kit/index.ts';
 import { cssBlur, cssInset } from '../../kit/metrics.ts';
 import { plainButton } from '../../kit/plainButton.ts';
+import { markHomeFirstCard } from '../../platform/startMarks.ts';
 import { go } from '../../routes.ts';
 import { ContentList } from './ContentList.ts';
 import { CONTENT_MENU_CAP } from './cardStagger.ts';
@@ -89,6 +90,7 @@ function openEntry(index: number): void {
 export const ContentScreen = observer(function ContentScreen() {
   const [stagger] = useState(() => new CardStagger());
   const counts = mainController().contentCounts;
+  useEffect(markHomeFirstCard, []);
   return (
     <ul
       aria-label="Content"
