@@ -61,8 +61,10 @@ test('after a first visit the app opens with no network and reaches the home pag
   context,
 }) => {
   await openApp(page);
-  // The offline worker has taken control once it has precached the app.
+  // The offline worker has taken control once it has precached the app, and the content is stored
+  // (what home showed is kept once the database has it).
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 20_000 });
+  await page.waitForFunction(() => localStorage.getItem('quorbel.home') !== null, null, { timeout: 20_000 });
   await context.setOffline(true);
   await page.reload();
   await expect(homeReady(page)).toBeVisible();

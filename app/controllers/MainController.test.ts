@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { inMemoryDatabaseHelper } from '../db/inMemoryDatabase.ts';
+import { directChannel } from '../db/channel.ts';
+import { DatabaseHelper } from '../db/DatabaseHelper.ts';
+import { inMemoryDatabaseHelper, openBlankDatabase } from '../db/inMemoryDatabase.ts';
+import { createOperations, openSchema } from '../db/sqlOperations.ts';
 import { SettingsStore } from '../platform/settingsStore.ts';
 import { localDateText } from './dates.ts';
 import { HomeSnapshotStore } from './homeSnapshot.ts';
@@ -496,5 +499,77 @@ describe('the home snapshot store', () => {
     store.writeFigures({ ...figures, completedQuestions: 1 });
     expect(store.read()).toBeUndefined();
     warn.mockRestore();
+  });
+});
+
+describe('a first start on a device without a database', () => {
+  /** A controller whose database records when it is first opened, and opens only when let. */
+  async function firstStart(
+    reply: () => Response = () =>
+      jsonReply(documentOf([question('Q1'), question('Q1'), question('Q2'), example('E1'), fact('F1')])),
+  ) {
+    const db = await openBlankDatabase();
+    let opened = false;
+    const helper = new DatabaseHelper(async () => {
+      opened = true;
+      openSchema(db);
+      return directChannel(createOperations(db), () => db.close());
+    });
+    const later = Promise.withResolvers<void>();
+    const snapshot = memorySnapshot();
+    const steps: string[] = [];
+    const controller = new MainController({
+      storage: memoryStore(),
+      snapshot,
+      notify,
+      now: () => NOW,
+      database: () => helper,
+      databaseMayExist: async () => false,
+      databaseLater: () => later.promise,
+      isInternetReachable: async () => {
+        steps.push('connectivity');
+        return true;
+      },
+      fetch: async () => {
+        steps.push('download');
+        return reply();
+      },
+      getPackageInfo: async () => ({ versionName: '1.0.0', buildNumber: '1' }),
+      fetchTheme: () => void steps.push('theme'),
+    });
+    return { controller, helper, snapshot, steps, isOpened: () => opened, letDatabaseOpen: later.resolve };
+  }
+
+  test('home is drawn from the downloaded document; the database opens later and stores it first', async () => {
+    const env = await firstStart();
+    expect(await env.controller.initialize()).toBe(true);
+    expect(env.steps).toEqual(['connectivity', 'download', 'theme']);
+    expect(env.isOpened()).toBe(false);
+    // Duplicate questions count once, as they are stored once.
+    expect([...env.controller.contentCounts]).toEqual([12, 1, 1, 2]);
+    expect([env.controller.totalQuestions, env.controller.progressPercent]).toEqual([2, '0']);
+    expect(env.controller.savedPrograms).toEqual([]);
+    // The saved list's reading waits for the database too.
+    const reading = env.controller.getData();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(env.isOpened()).toBe(false);
+
+    env.letDatabaseOpen();
+    await env.controller.latest;
+    await reading;
+    expect((await env.helper.fetchData('ExercisesTable')).map((row) => row.Title)).toEqual(['E1']);
+    expect(env.snapshot.read()?.totalQuestions).toBe(2);
+  });
+
+  test('a screen that reads the database before then opens it, and finds the content stored ahead of its reading', async () => {
+    const env = await firstStart();
+    await env.controller.initialize();
+    expect((await env.helper.fetchData('FactsTable')).map((row) => row.Fact)).toEqual(['F1']);
+  });
+
+  test('a reply that is no content document: the database decides, and an empty one ends on the failed splash', async () => {
+    const env = await firstStart(() => jsonReply('not json'));
+    expect(await env.controller.initialize()).toBe(false);
+    expect(notify.error).toHaveBeenCalledTimes(1);
   });
 });
