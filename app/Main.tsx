@@ -20,8 +20,12 @@ import { useLayout } from './useLayout.ts';
 
 const STATUS_BAR = 0xff1e1466;
 
+/** Registers the offline worker; given by the entry, which alone knows it. */
+let registerOfflineWorker: (() => void) | undefined;
+
 /** Renders the application into its element, with the shared controller telling the user through snackbars. */
-export function mountApp(container: HTMLElement): void {
+export function mountApp(container: HTMLElement, offlineWorker?: () => void): void {
+  registerOfflineWorker = offlineWorker;
   Get.put(MainController, new MainController({ notify: snackbarNotifier }));
   // As a transition, the first render is built in slices between which the browser paints the
   // page's own first frame of the splash, which stays until the app's replaces it.
@@ -65,7 +69,7 @@ export function Main(): ReactElement {
   // Once the home is shown, a program left unsaved by an earlier run comes back in the editor.
   useEffect(() => {
     if (!outcome) return;
-    homeDrawn();
+    if (registerOfflineWorker) homeDrawn(registerOfflineWorker);
     const open = (draft: StoredDraft) => go({ name: 'compiler', program: { ...draft, restored: true } });
     // After the database's own figures: on a first start the database is not opened for home alone.
     const restore = () => void restoreDraft(DatabaseHelper.instance, open, snackbarNotifier);

@@ -1,3 +1,4 @@
+import { registerSW } from 'virtual:pwa-register';
 import { startFirstDownload } from './controllers/earlyDownload.ts';
 import { DatabaseHelper } from './db/DatabaseHelper.ts';
 import { isInternetReachable } from './platform/connectivity.ts';
@@ -29,7 +30,7 @@ async function main(): Promise<void> {
   await nextTask();
   const { mountApp } = await import('./Main.tsx');
   await nextTask();
-  mountApp(document.getElementById('root')!);
+  mountApp(document.getElementById('root')!, () => registerSW({ immediate: true }));
 }
 
 void main();

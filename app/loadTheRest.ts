@@ -1,4 +1,3 @@
-import { registerSW } from 'virtual:pwa-register';
 import { browserIdle, endHomeOnly, homeTimeOver, pause } from './platform/homeFirst.ts';
 import { preloadEditor } from './screens.tsx';
 import { PREVIEWS } from './themes/previews.ts';
@@ -14,11 +13,11 @@ const WORKER_WAIT_MS = 10_000;
 
 let started = false;
 
-/** Called once home is drawn; later calls do nothing. */
-export function homeDrawn(): void {
+/** Called once home is drawn, with what registers the offline worker; later calls do nothing. */
+export function homeDrawn(registerOfflineWorker: () => void): void {
   if (started) return;
   started = true;
-  loadTheRest().catch(() => undefined);
+  loadTheRest(registerOfflineWorker).catch(() => undefined);
 }
 
 /** Resolves once the offline worker controls the page, so that what is fetched next is kept. */
@@ -31,9 +30,9 @@ function controlledByWorker(): Promise<unknown> {
   return Promise.race([controlled, pause(WORKER_WAIT_MS)]);
 }
 
-async function loadTheRest(): Promise<void> {
+async function loadTheRest(registerOfflineWorker: () => void): Promise<void> {
   await homeTimeOver();
-  registerSW({ immediate: true });
+  registerOfflineWorker();
   await controlledByWorker();
   endHomeOnly();
   // A part that fails to load here fails again, and is reported, when its screen opens.
