@@ -71,9 +71,9 @@ export function Main(): ReactElement {
     if (!outcome) return;
     if (registerOfflineWorker) homeDrawn(registerOfflineWorker);
     const open = (draft: StoredDraft) => go({ name: 'compiler', program: { ...draft, restored: true } });
-    // After the database's own figures: on a first start the database is not opened for home alone.
-    const restore = () => void restoreDraft(DatabaseHelper.instance, open, snackbarNotifier);
-    mainController().latest.then(restore, restore);
+    // A device whose first start drew home from the download has no database yet, so no draft.
+    if (!mainController().startedFromDownload)
+      void restoreDraft(DatabaseHelper.instance, open, snackbarNotifier);
   }, [outcome]);
 
   // Every tap on Retry checks the connection, but only the first check that succeeds starts again:

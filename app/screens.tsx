@@ -8,6 +8,7 @@ import { provideScreens, type Route } from './routes.ts';
 import { Settings } from './settings/Settings.tsx';
 import { ThemePage } from './themes/ThemePage.tsx';
 import { schemeForEditor } from './themes/themes.ts';
+import { useLayout } from './useLayout.ts';
 
 /// The one module that imports screens: each route's page, built after the controller is put in
 /// the state the route names.
@@ -35,13 +36,22 @@ const LazyCompilerScreen = lazy(() =>
   preloadCompilerScreen().then((module) => ({ default: module.CompilerScreen })),
 );
 
-function compilerScreen(restored: boolean): ReactElement {
-  if (compilerModule) return <compilerModule.CompilerScreen restored={restored} />;
+/**
+ * The editor opened before its code has loaded: it comes in when loaded, and follows the screen's
+ * size as the screen opened with its code at hand does (the page is redrawn on each change).
+ */
+function CompilerScreenLoading({ restored }: { restored: boolean }): ReactElement {
+  useLayout();
   return (
     <Suspense fallback={null}>
       <LazyCompilerScreen restored={restored} />
     </Suspense>
   );
+}
+
+function compilerScreen(restored: boolean): ReactElement {
+  if (compilerModule) return <compilerModule.CompilerScreen restored={restored} />;
+  return <CompilerScreenLoading restored={restored} />;
 }
 
 /** Loads the editor's code ahead of its opening, a part at a time, each once `idle` resolves. */

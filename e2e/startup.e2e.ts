@@ -16,6 +16,8 @@ test('the first start downloads the content and keeps it: a reload needs no seco
   await openApp(page, { waitFor: 'splash' });
   await expect(homeReady(page)).toBeVisible({ timeout: 30_000 });
   expect(downloads).toEqual(['/api/app-details/compilers/java/2015-01-01']);
+  // Home is drawn from the download; the content is stored once home's first seconds are over.
+  await page.waitForFunction(() => localStorage.getItem('quorbel.home') !== null, null, { timeout: 20_000 });
 
   await page.reload();
   await expect(homeReady(page)).toBeVisible();

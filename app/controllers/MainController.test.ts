@@ -317,6 +317,20 @@ describe('figures', () => {
     expect([env.controller.completedQuestions, env.controller.progressPercent]).toEqual([3, '30']);
   });
 
+  test('a tick made while the figures are read is not undone by the reading', async () => {
+    const env = await setup({});
+    await env.helper.replaceContent([
+      { kind: 'question', question: 'Q1' },
+      { kind: 'question', question: 'Q2' },
+    ]);
+    const reading = env.controller.fetchExtras();
+    // The questions screen writes the status, without waiting, then follows it.
+    void env.helper.updateQuestionStatus('Q1', '1');
+    env.controller.refreshExercises(true);
+    await reading;
+    expect([env.controller.completedQuestions, env.controller.progressPercent]).toEqual([1, '50']);
+  });
+
   test('getData lists the saved programs as (ID, Title, Content), empty when none', async () => {
     const env = await setup({});
     expect(await env.controller.getData()).toBe(true);

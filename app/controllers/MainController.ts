@@ -106,10 +106,14 @@ export class MainController {
   latest: Promise<void> = Promise.resolve();
   /** Whether the last `initialize` answered true at once, from the snapshot. */
   startedFromSnapshot = false;
+  /** Whether the last `initialize` drew home from a first download, before any database existed. */
+  startedFromDownload = false;
   /** The content download under way, for the splash; undefined when none is. */
   downloadProgress: DownloadProgress | undefined = undefined;
   /** Resolves when home's own readings may open the database. */
   #databaseAllowed: Promise<void> = Promise.resolve();
+  /** Ticks and unticks followed so far. */
+  #ticks = 0;
 
   readonly #deps: MainControllerDeps;
 
@@ -124,6 +128,7 @@ export class MainController {
       savedPrograms: observableShallow,
       latest: false,
       startedFromSnapshot: false,
+      startedFromDownload: false,
       downloadProgress: observableRef,
     });
   }
@@ -138,6 +143,7 @@ export class MainController {
    * there is no content to show (the failed splash, with Retry).
    */
   initialize(): Promise<boolean> {
+    this.startedFromDownload = false;
     try {
       this.startedFromSnapshot = this.#startFromSnapshot();
     } catch (error) {
@@ -174,6 +180,7 @@ export class MainController {
       return true;
     }
     const stored = this.#db.storeFirst(outcome.items);
+    this.startedFromDownload = true;
     this.#showDocument(outcome);
     await this.fetchTheme();
     const allowed = this.#deps.databaseLater();
@@ -364,14 +371,26 @@ export class MainController {
     await this.#deps.fetchTheme(this.storage);
   }
 
-  /** Recomputes the question progress and the four content counts from the database. */
+  /**
+   * Recomputes the question progress and the four content counts from the database. A tick made
+   * while they are read (home may be in use meanwhile) is written before a second reading.
+   */
   async fetchExtras(): Promise<void> {
     const db = this.#db;
-    const total = (await db.getCount('QuestionsTable', 'Question')).length;
-    const completed = (await db.getTrueQuestionCount()).length;
-    const examples = (await db.getCount('ExercisesTable', 'ID')).length;
-    const facts = (await db.getCount('FactsTable', 'ID')).length;
-    const questions = (await db.getCount('QuestionsTable', 'Question')).length;
+    let total: number;
+    let completed: number;
+    let examples: number;
+    let facts: number;
+    let questions: number;
+    let ticks: number;
+    do {
+      ticks = this.#ticks;
+      total = (await db.getCount('QuestionsTable', 'Question')).length;
+      completed = (await db.getTrueQuestionCount()).length;
+      examples = (await db.getCount('ExercisesTable', 'ID')).length;
+      facts = (await db.getCount('FactsTable', 'ID')).length;
+      questions = (await db.getCount('QuestionsTable', 'Question')).length;
+    } while (ticks !== this.#ticks);
     runInAction(() => {
       this.totalQuestions = total;
       this.completedQuestions = completed;
@@ -393,7 +412,8 @@ export class MainController {
   /** Reloads the saved programs; answers true once the list is in place. */
   async getData(): Promise<boolean> {
     const mark = this.#deps.snapshot.programsMark();
-    await this.#databaseAllowed;
+    // Home's reading waits on a first start, unless something else has opened the database.
+    await Promise.race([this.#databaseAllowed, this.#db.asked]);
     const rows = await this.#db.fetchData('ProgramsTable');
     runInAction(() => {
       this.savedPrograms = rows.map((row) => [
@@ -417,6 +437,8 @@ export class MainController {
 
   /** Puts a program into the editor with the fresh code controller made for it. */
   openProgram(program: OpenedProgram, codeController: RichTextController): void {
+    // The editor keeps drafts in the database: it is opened now, if home has not opened it yet.
+    this.#db.database.catch(() => undefined);
     codeController.text = program.code;
     this.codeController = codeController;
     this.programNameController.text = program.title;
@@ -435,6 +457,7 @@ export class MainController {
 
   /** Follows a question just ticked (true) or unticked (false) without asking the database. */
   refreshExercises(done: boolean): void {
+    this.#ticks++;
     this.completedQuestions += done ? 1 : -1;
     this.progressPercent = percentText(this.completedQuestions, this.totalQuestions);
     this.#keepFigures();

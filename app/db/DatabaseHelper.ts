@@ -50,8 +50,16 @@ export class DatabaseHelper {
     this.#connect = connect;
   }
 
+  readonly #asked = Promise.withResolvers<void>();
+
+  /** Resolves once the database is first asked for (and so is being opened). */
+  get asked(): Promise<void> {
+    return this.#asked.promise;
+  }
+
   /** The open database, opened (and created or upgraded) first when needed. Overlapping calls share one. */
   get database(): Promise<DatabaseChannel> {
+    this.#asked.resolve();
     this.#channel ??= this.#connect().catch((error: unknown) => {
       this.#channel = undefined;
       throw error;
