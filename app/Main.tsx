@@ -26,10 +26,15 @@ let registerOfflineWorker: (() => void) | undefined;
 /** Renders the application into its element, with the shared controller telling the user through snackbars. */
 export function mountApp(container: HTMLElement, offlineWorker?: () => void): void {
   registerOfflineWorker = offlineWorker;
-  Get.put(MainController, new MainController({ notify: snackbarNotifier }));
+  const controller = Get.put(MainController, new MainController({ notify: snackbarNotifier }));
+  const root = createRoot(container);
+  // Home drawn from what the last run showed is built in one go: nothing else is waited for.
+  if (controller.startsAtOnce()) {
+    root.render(<AppShell />);
+    return;
+  }
   // As a transition, the first render is built in slices between which the browser paints the
   // page's own first frame of the splash, which stays until the app's replaces it.
-  const root = createRoot(container);
   startTransition(() => root.render(<AppShell />));
 }
 

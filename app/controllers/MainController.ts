@@ -215,13 +215,22 @@ export class MainController {
   #startFromSnapshot(): boolean {
     const { snapshot } = this.#deps;
     this.#db.onProgramsChange = () => snapshot.forgetPrograms();
-    if (isRefreshDue(this.storage.getString('Last_Updated'), this.#deps.now())) return false;
-    const shown = snapshot.read();
+    const shown = this.#usableSnapshot();
     if (!shown) return false;
     this.#showSnapshot(shown);
     const theme = this.#deps.fetchTheme(this.storage);
     this.latest = Promise.resolve(theme).then(() => this.#bringInLatest());
     return true;
+  }
+
+  /** Whether `initialize` will answer at once, from what home showed last. */
+  startsAtOnce(): boolean {
+    return this.#usableSnapshot() !== undefined;
+  }
+
+  #usableSnapshot(): HomeSnapshot | undefined {
+    if (isRefreshDue(this.storage.getString('Last_Updated'), this.#deps.now())) return undefined;
+    return this.#deps.snapshot.read();
   }
 
   async #initializeFromDatabase(): Promise<boolean> {
