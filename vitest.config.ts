@@ -5,6 +5,7 @@ import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.ts';
 
 /** Tests that start real compile services, sandboxes or servers: run one file at a time. */
 const SANDBOX_TESTS = [
+  'server/check/checkRoute.test.ts',
   'server/compile/compileRoute.test.ts',
   'server/compile/containment.test.ts',
   'server/compile/hostile.test.ts',
@@ -19,6 +20,7 @@ const SANDBOX_TESTS = [
   'server/queue/sharedLimits.test.ts',
   'server/staticApp.test.ts',
   'scripts/start.test.ts',
+  'scripts/answerKeys/answerKeys.test.ts',
 ];
 
 const define = { __APP_VERSION__: '"1.0.0"', __BUILD_NUMBER__: '1' };

@@ -17,6 +17,8 @@ export const Constants = {
   API: `${buildSettings.serviceUrl}/api/app-details/compilers/${LANGUAGE}`,
   /** The compile service. */
   API_COMPILE: `${buildSettings.serviceUrl}/api/compile/${LANGUAGE}`,
+  /** The answer check of the exercise questions. */
+  API_CHECK: `${buildSettings.serviceUrl}/api/check`,
   TERMS_CONDITIONS_LINK: `${buildSettings.websiteUrl}/documents/terms-conditions/${PAGE}`,
   PRIVACY_POLICY_LINK: `${buildSettings.websiteUrl}/documents/privacy-policy/${PAGE}`,
 } as const;

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import type { Exercise } from './exercises/exercise.ts';
 import { Navigator } from './platform/navigation.tsx';
 
 /// Navigation by name. Screens never import each other: they ask for a route, and the screens
@@ -22,6 +23,8 @@ export interface OpenedProgram {
   readonly programId: string;
   /** A draft kept from an earlier run: its text is not saved as it stands. */
   readonly restored?: boolean;
+  /** The exercise question the program answers, when it was opened by "Try it". */
+  readonly exercise?: Exercise;
 }
 
 export type Route =

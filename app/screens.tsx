@@ -2,6 +2,7 @@ import { lazy, type ReactElement, Suspense } from 'react';
 import { EDITOR_PARTS } from './compiler/editorParts.ts';
 import { Controller } from './compiler/RichText.ts';
 import { mainController } from './controllers/MainController.ts';
+import type { Exercise } from './exercises/exercise.ts';
 import { Main } from './globals.ts';
 import { HomeScreen } from './home/HomeScreen.tsx';
 import { provideScreens, type Route } from './routes.ts';
@@ -40,18 +41,24 @@ const LazyCompilerScreen = lazy(() =>
  * The editor opened before its code has loaded: it comes in when loaded, and follows the screen's
  * size as the screen opened with its code at hand does (the page is redrawn on each change).
  */
-function CompilerScreenLoading({ restored }: { restored: boolean }): ReactElement {
+function CompilerScreenLoading({
+  restored,
+  exercise,
+}: {
+  restored: boolean;
+  exercise?: Exercise;
+}): ReactElement {
   useLayout();
   return (
     <Suspense fallback={null}>
-      <LazyCompilerScreen restored={restored} />
+      <LazyCompilerScreen restored={restored} exercise={exercise} />
     </Suspense>
   );
 }
 
-function compilerScreen(restored: boolean): ReactElement {
-  if (compilerModule) return <compilerModule.CompilerScreen restored={restored} />;
-  return <CompilerScreenLoading restored={restored} />;
+function compilerScreen(restored: boolean, exercise?: Exercise): ReactElement {
+  if (compilerModule) return <compilerModule.CompilerScreen restored={restored} exercise={exercise} />;
+  return <CompilerScreenLoading restored={restored} exercise={exercise} />;
 }
 
 /** Loads the editor's code ahead of its opening, a part at a time, each once `idle` resolves. */
@@ -74,7 +81,7 @@ export function screenFor(route: Route): ReactElement {
     case 'compiler':
       // Every opening gets a fresh code controller in the scheme of the theme in force.
       controller.openProgram(route.program, Controller.controller(schemeForEditor(Main.sThemeString)));
-      return compilerScreen(route.program.restored ?? false);
+      return compilerScreen(route.program.restored ?? false, route.program.exercise);
     case 'settings':
       return <Settings />;
     case 'themes':

@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,8 +7,9 @@ import { join, resolve } from 'node:path';
 import { POLICY_FILE, pagePolicy } from '../scripts/pagePolicy.ts';
 import { FORM_HEADERS, postAndHangUp, send } from '../server/edge/attackClient.ts';
 
-/// The attacks of an anonymous client on the service, each bounded, on loopback: what the attacker
-/// gets, and what a victim on another address (127.0.0.2) meanwhile waits. The server runs with its
+/// The attacks of anonymous clients on the service, each bounded, on loopback: what the attackers
+/// get, and what a victim on another network (127.0.0.2; attackers send from 127.0.1.0/24 and up)
+/// meanwhile waits for its Hello World, as the median and the worst of its requests during the attack. The server runs with its
 /// default settings (under a 4,096 descriptor limit). `--root DIR` measures another checkout, such
 /// as the code before a change: `npx tsx bench/attacks.bench.ts --root /path/to/other/checkout`.
 
@@ -38,7 +40,13 @@ async function startServer(): Promise<{ child: ChildProcess; stop: () => Promise
   const child = spawn('prlimit', ['--nofile=4096', process.execPath, '--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', QUORBEL_DIST: dist },
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      QUORBEL_DIST: dist,
+      QUORBEL_CLIENT_TOKEN_KEY: randomBytes(32).toString('hex'),
+    },
   });
   const stop = async () => {
     child.kill('SIGTERM');
@@ -75,6 +83,72 @@ const victimHello = async (limitMs = 180_000) => {
   return `${ok ? 'answered' : `not answered (${reply?.status ?? 'gave up'})`} after ${seconds(ms)}`;
 };
 
+let victims = 0;
+
+/**
+ * Sends the victim's Hello World one after another until `until` settles: the median and worst
+ * wait. Each request comes from another address of the victim's network, so that the victim's own
+ * request rate never refuses it.
+ */
+async function victimDuring(until: Promise<unknown>, atLeast = 5): Promise<string> {
+  let done = false;
+  until.finally(() => {
+    done = true;
+  });
+  const waits: number[] = [];
+  const failures: Record<string, number> = {};
+  let failed = 0;
+  while (!done || waits.length + failed < atLeast) {
+    const started = performance.now();
+    const reply = await send(PORT, {
+      from: `127.0.0.${2 + (victims++ % 200)}`,
+      method: 'POST',
+      path: '/api/compile/java',
+      headers: FORM_HEADERS,
+      body: form(HELLO),
+    }).catch(() => undefined);
+    if (reply?.status === 200 && reply.body.includes('Hello, World!'))
+      waits.push(performance.now() - started);
+    else failed++;
+    await sleep(200);
+  }
+  waits.sort((a, b) => a - b);
+  const median = waits[Math.floor(waits.length / 2)] ?? Number.NaN;
+  const worst = waits.at(-1) ?? Number.NaN;
+  return `victim's Hello World: median ${seconds(median)}, worst ${seconds(worst)} over ${waits.length} answered${failed ? `, not answered: ${tally(failures)}` : ''}`;
+}
+
+/** Posts `code` from `from` again and again until `stopAt` (20 ms apart once refused), counting the replies by status. */
+async function keepPosting(
+  from: string,
+  code: string,
+  stopAt: number,
+  statuses: Record<string, number>,
+  headers = {},
+) {
+  while (performance.now() < stopAt) {
+    const r = await send(PORT, {
+      from,
+      method: 'POST',
+      path: '/api/compile/java',
+      headers: { ...FORM_HEADERS, ...headers },
+      body: form(code),
+    }).catch((e: Error) => ({ status: e.message }));
+    statuses[r.status] = (statuses[r.status] ?? 0) + 1;
+    // A refused attacker tries again at once, though not so fast that the benchmark loads the machine more than the attack.
+    if (r.status !== 200) await sleep(20);
+  }
+}
+
+const tally = (statuses: Record<string, number>) => JSON.stringify(statuses);
+const STRING_BOMB = [
+  'class Main {',
+  '  static final String A0 = "0123456789abcdef";',
+  ...Array.from({ length: 30 }, (_, i) => `  static final String A${i + 1} = A${i} + A${i};`),
+  '  public static void main(String[] a) { System.out.print(A30.length()); }',
+  '}',
+].join('\n');
+
 const idle = async () => {
   for (let i = 0; i < 240; i++) {
     const compile = JSON.parse((await send(PORT, { path: '/api/health' })).body).compile;
@@ -97,6 +171,7 @@ const attacks: Record<string, (server: ChildProcess) => Promise<string[]>> = {
     for (let i = 0; i < 80; i++) {
       sockets.push(
         send(PORT, {
+          from: '127.0.11.1',
           method: 'POST',
           path: '/api/compile/java',
           headers: FORM_HEADERS,
@@ -120,13 +195,163 @@ const attacks: Record<string, (server: ChildProcess) => Promise<string[]>> = {
     ];
   },
 
-  async hangups() {
-    await Promise.all(Array.from({ length: 15 }, () => postAndHangUp(PORT, form(ENDLESS_COMPILE))));
-    await sleep(500);
+  async declaredUploads() {
+    // 171 uploads declaring 394,240 bytes each and sending a byte a second, from 3 addresses.
+    const sockets: Socket[] = [];
+    const timers: NodeJS.Timeout[] = [];
+    const statuses: Record<string, number> = {};
+    for (let i = 0; i < 171; i++) {
+      const socket = connect({ host: '127.0.0.1', port: PORT, localAddress: `127.0.3.${1 + (i % 3)}` });
+      socket.on('error', () => {});
+      socket.on('data', (d: Buffer) => {
+        const status = d.toString().split(' ')[1];
+        statuses[status] = (statuses[status] ?? 0) + 1;
+      });
+      socket.write(
+        `POST /api/compile/java HTTP/1.1\r\nHost: 127.0.0.1:${PORT}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 394240\r\n\r\ncode=`,
+      );
+      timers.push(setInterval(() => socket.write('a'), 1000));
+      sockets.push(socket);
+    }
+    const victim = await victimDuring(sleep(15_000));
+    for (const t of timers) clearInterval(t);
+    for (const s of sockets) s.destroy();
     return [
-      '15 never-ending compiles, each client gone at once',
-      `victim's Hello World: ${await victimHello()}`,
+      `171 uploads declaring 394 kB, a byte a second, from 3 addresses: answered ${tally(statuses)}`,
+      victim,
     ];
+  },
+
+  async stringBomb() {
+    const statuses: Record<string, number> = {};
+    const stopAt = performance.now() + 15_000;
+    const attackers = Array.from({ length: 6 }, (_, i) =>
+      keepPosting(`127.0.4.${1 + (i % 3)}`, STRING_BOMB, stopAt, statuses),
+    );
+    const victim = await victimDuring(Promise.all(attackers));
+    return [`the string-doubling bomb, 3 addresses × 2 connections for 15 s: ${tally(statuses)}`, victim];
+  },
+
+  async networkCompiles() {
+    const statuses: Record<string, number> = {};
+    const stopAt = performance.now() + 20_000;
+    const attackers = Array.from({ length: 24 }, (_, i) =>
+      keepPosting(`127.0.5.${1 + (i % 12)}`, ENDLESS_COMPILE, stopAt, statuses),
+    );
+    const victim = await victimDuring(Promise.all(attackers));
+    return [`never-ending compiles, 12 addresses of one /24 × 2 for 20 s: ${tally(statuses)}`, victim];
+  },
+
+  async networkSleepers() {
+    const statuses: Record<string, number> = {};
+    const stopAt = performance.now() + 20_000;
+    const sleeper =
+      'class Main { public static void main(String[] a) throws Exception { Thread.sleep(60_000); } }';
+    const attackers = Array.from({ length: 80 }, (_, i) =>
+      keepPosting(`127.0.6.${1 + (i % 40)}`, sleeper, stopAt, statuses),
+    );
+    const victim = await victimDuring(Promise.all(attackers));
+    return [`sleeping programs, 40 addresses of one /24 × 2 for 20 s: ${tally(statuses)}`, victim];
+  },
+
+  async classroom() {
+    // Sixteen learners behind one address, each sending as fast as answered for 5 s: first as one
+    // client, then each with a client token of its own.
+    const lines: string[] = [];
+    const hello = 'class Main { public static void main(String[] a) { System.out.print("hi"); } }';
+    for (const withTokens of [false, true]) {
+      const address = withTokens ? '127.0.7.2' : '127.0.7.1';
+      const statuses: Record<string, number> = {};
+      const tokens = await Promise.all(
+        Array.from({ length: 16 }, async () => {
+          if (!withTokens) return {};
+          const r = await send(PORT, { from: address, method: 'POST', path: '/api/client-token' });
+          return r.status === 200 ? { 'x-client-token': JSON.parse(r.body).token as string } : {};
+        }),
+      );
+      const stopAt = performance.now() + 5_000;
+      const learners = tokens.map((headers) => keepPosting(address, hello, stopAt, statuses, headers));
+      const victim = await victimDuring(Promise.all(learners));
+      lines.push(
+        `16 learners behind one address${withTokens ? ', each with a token' : ''}, 5 s: ${tally(statuses)}; ${victim}`,
+      );
+    }
+    return lines;
+  },
+
+  async controlChannel() {
+    // Programs that write the runner's control channel, by reflection and through its descriptor.
+    const statuses: Record<string, number> = {};
+    const errors = new Set<string>();
+    const writer = `class Main { public static void main(String[] a) throws Exception {
+      System.out.print("hello");
+      try { Class<?> r = ClassLoader.getSystemClassLoader().loadClass("quorbel.Runner");
+        java.lang.reflect.Field f = r.getDeclaredField("control"); f.setAccessible(true);
+        ((java.io.OutputStream) f.get(null)).write(new byte[1 << 20]); } catch (Throwable e) { System.err.println("reflection: " + e.getClass().getSimpleName()); }
+      java.lang.reflect.Field theUnsafe = sun.misc.Unsafe.class.getDeclaredField("theUnsafe");
+      theUnsafe.setAccessible(true);
+      sun.misc.Unsafe unsafe = (sun.misc.Unsafe) theUnsafe.get(null);
+      java.io.FileDescriptor control = new java.io.FileDescriptor();
+      unsafe.putInt(control, unsafe.objectFieldOffset(java.io.FileDescriptor.class.getDeclaredField("fd")), 3);
+      try (java.io.FileOutputStream out = new java.io.FileOutputStream(control)) { out.write('M'); byte[] chunk = new byte[1 << 20]; for (int i = 0; i < 185; i++) out.write(chunk); }
+      catch (Throwable e) { System.err.println("descriptor: " + e.getClass().getSimpleName()); }
+    } }`;
+    const stopAt = performance.now() + 10_000;
+    const attackers = Array.from({ length: 8 }, async (_, i) => {
+      while (performance.now() < stopAt) {
+        const r = await send(PORT, {
+          from: `127.0.8.${1 + i}`,
+          method: 'POST',
+          path: '/api/compile/java',
+          headers: FORM_HEADERS,
+          body: form(writer),
+        }).catch((e: Error) => ({ status: e.message, body: '{}' }));
+        statuses[r.status] = (statuses[r.status] ?? 0) + 1;
+        if (r.status === 200) errors.add(JSON.stringify(JSON.parse(r.body).Error).slice(0, 160));
+      }
+    });
+    const victim = await victimDuring(Promise.all(attackers));
+    return [
+      `8 programs writing 185 MB to the control channel, 10 s: ${tally(statuses)}; each told ${[...errors].join(' | ')}`,
+      victim,
+    ];
+  },
+
+  async bigClassesMany() {
+    const nest = (d: number): string => (d === 0 ? 'x++;' : `try{x++;}finally{${nest(d - 1)}}`);
+    const methods = Array.from({ length: 150 }, (_, k) => `static void m${k}(int x){${nest(9)}}`).join('\n');
+    const source = `class Main {\n${methods}\npublic static void main(String[] a){}}`;
+    const statuses: Record<string, number> = {};
+    const stopAt = performance.now() + 10_000;
+    const attackers = Array.from({ length: 6 }, (_, i) =>
+      keepPosting(`127.0.9.${1 + i}`, source, stopAt, statuses),
+    );
+    const victim = await victimDuring(Promise.all(attackers));
+    return [
+      `an ${Math.round(source.length / 1024)} KB source making almost 8 MB of classes, from 6 addresses for 10 s: ${tally(statuses)}`,
+      victim,
+    ];
+  },
+
+  async compressed() {
+    const r = await send(PORT, {
+      from: VICTIM,
+      method: 'POST',
+      path: '/api/compile/java',
+      headers: { ...FORM_HEADERS, 'content-encoding': 'gzip' },
+      body: form(HELLO),
+    });
+    return [`a compile POST with Content-Encoding: gzip → ${r.status} ${r.body.slice(0, 80)}`];
+  },
+
+  async hangups() {
+    const hangups = Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        postAndHangUp(PORT, form(ENDLESS_COMPILE), `127.0.10.${1 + (i % 4)}`, 200),
+      ),
+    );
+    const victim = await victimDuring(hangups.then(() => sleep(5_000)));
+    return ['16 never-ending compiles from 4 addresses, each client gone after 0.2 s', victim];
   },
 
   async slowConnections() {

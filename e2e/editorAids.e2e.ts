@@ -136,7 +136,7 @@ test.describe('compile errors', () => {
     await openEditor(page);
     await setCode(page, CRASH);
     await page.getByRole('button', { name: 'Run' }).click();
-    // The failure shows on top of the output; going to the line closes both.
+    // The output and the exception show in one result; going to the line closes it.
     await expect(failureDialog(page)).toContainText('ArrayIndexOutOfBounds', { timeout: RESULT_WAIT });
     await failureDialog(page).getByRole('button', { name: 'Line 5: at Crash.main(Main.java:5)' }).click();
     await expect(failureDialog(page)).toHaveCount(0);

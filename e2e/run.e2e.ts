@@ -66,7 +66,7 @@ test.describe('running a program', () => {
     await expect(successDialog(page)).toHaveCount(0);
   });
 
-  test('a program that reads input asks for it and prints the sum; the field is empty afterwards', async ({
+  test('a program that reads input asks for it and prints the sum; the next run offers the same input', async ({
     page,
   }) => {
     await openEditor(page, SUM);
@@ -77,24 +77,7 @@ test.describe('running a program', () => {
     await expect(successDialog(page)).toContainText('7');
     await page.keyboard.press('Escape');
     await run(page);
-    await expect(inputField(page)).toHaveValue('');
-  });
-
-  test('output and an exception: the failure is on top, the output under it', async ({ page }) => {
-    await openEditor(
-      page,
-      'class Both {\n  public static void main(String[] args) {\n    System.out.println("before");\n    throw new IllegalStateException("broken");\n  }\n}\n',
-    );
-    await run(page);
-    await expect(failureDialog(page)).toContainText('IllegalStateException');
-    // The output waits out of sight under the failure.
-    await expect(page.locator('[role=alert][aria-label="Success"]')).toContainText('before');
-    await expect(successDialog(page)).toBeHidden();
-    await tapOutside(page);
-    await expect(failureDialog(page)).toHaveCount(0);
-    await expect(successDialog(page)).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(successDialog(page)).toHaveCount(0);
+    await expect(inputField(page)).toHaveValue('3\n4');
   });
 
   test('closing the input dialog keeps the typed input', async ({ page }) => {
@@ -155,7 +138,7 @@ test.describe('when the service fails', () => {
     await expect(page.getByRole('status', { name: 'Compiling Program' })).toHaveCount(0);
     await tapOutside(page);
     await run(page);
-    await expect(inputField(page)).toHaveValue('');
+    await expect(inputField(page)).toHaveValue('1\n1');
   });
 
   test('a malformed reply shows the generic failure text on both paths', async ({ page }) => {

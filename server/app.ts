@@ -5,7 +5,7 @@ import { compilePlugin } from './compile/compilePlugin.ts';
 import type { PreparedSandbox } from './compile/JobExecutor.ts';
 import type { Config } from './config.ts';
 import { contentRoute } from './content/contentRoute.ts';
-import { BodyBudget } from './edge/BodyBudget.ts';
+import { BodyBudget, UploadAbortedError } from './edge/BodyBudget.ts';
 import { clientError } from './edge/clientError.ts';
 import { limitConnections, totalConnectionCap } from './edge/connectionLimits.ts';
 import { HttpError } from './edge/httpError.ts';
@@ -72,7 +72,14 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   app.setErrorHandler(
     (error: { statusCode?: number; message: string; retryAfterSeconds?: number }, request, reply) => {
       const status = error.statusCode ?? 500;
+      // A client that broke off its upload hears nothing more; it is worth a line, not an alarm.
+      if (error instanceof UploadAbortedError) {
+        request.log.info(`Upload broken off by the client after ${error.received} bytes`);
+        return reply.status(400).send({ error: error.message });
+      }
       if (status >= 500 && status !== 503) request.log.error(error);
+      // A body not read to its end is not read at all: the connection closes after the answer.
+      if (!request.raw.complete) reply.header('connection', 'close');
       if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
       // A service that is busy or off says why; any other server error stays generic.
       const text = status < 500 || status === 503 ? error.message : 'Internal server error';
@@ -84,11 +91,20 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   await registerSecurityHeaders(app, built);
 
   const health: HealthSources = {};
-  const bodies = new BodyBudget(config.bodyBufferBytes);
+  const bodies = new BodyBudget({
+    totalBytes: config.bodyBufferBytes,
+    minBytesPerSecond: config.uploadMinBytesPerSecond,
+    graceMs: config.uploadGraceMs,
+  });
   health.uploads = () => ({ bytesHeld: bodies.held });
   await app.register(async (api) => {
     // JSON replies are compressed for clients that accept it; the app's files are left as they are.
-    await api.register(fastifyCompress, { threshold: 1024, customTypes: /^application\/json/ });
+    // Request bodies are never inflated: a compressed program is refused with 415 instead.
+    await api.register(fastifyCompress, {
+      threshold: 1024,
+      customTypes: /^application\/json/,
+      globalDecompression: false,
+    });
     await api.register(healthRoute, { jdk: deps.jdk, sources: health, token: config.healthToken });
     await api.register(contentRoute, { androidVersion: config.androidVersion, health });
     await api.register(compilePlugin, { config, jdk: deps.jdk, health, bodies, sandbox: deps.sandbox });

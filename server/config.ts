@@ -37,6 +37,12 @@ const redisUrl = (raw: string) => {
   return raw;
 };
 
+/** A signing key: empty (off), or long enough that it cannot be guessed. */
+const secretKey = (raw: string) => {
+  if (raw !== '' && raw.length < 32) throw new Error('must be at least 32 characters (or empty for none)');
+  return raw;
+};
+
 /** A comma-separated list; blanks are dropped. */
 const list = (raw: string) =>
   raw
@@ -88,6 +94,33 @@ const settings = {
     fallback: 30_000,
     parse: integer(1000, 3_600_000),
   },
+  /**
+   * What one network may hold (jobs at once, compile requests and compile time per minute), shared
+   * by every client in it; a network is the first bits of an address: an IPv4 /24, an IPv6 /56.
+   */
+  networkJobs: { env: 'QUORBEL_NETWORK_JOBS', fallback: 32, parse: integer(1, 100_000) },
+  networkRequestsPerMinute: { env: 'QUORBEL_NETWORK_RATE', fallback: 900, parse: integer(1, 10_000_000) },
+  networkCompileMsPerMinute: {
+    env: 'QUORBEL_NETWORK_COMPILE_MS',
+    fallback: 120_000,
+    parse: integer(1000, 36_000_000),
+  },
+  networkPrefixV4: { env: 'QUORBEL_NETWORK_PREFIX_V4', fallback: 24, parse: integer(8, 32) },
+  networkPrefixV6: { env: 'QUORBEL_NETWORK_PREFIX_V6', fallback: 56, parse: integer(16, 128) },
+  /**
+   * The key client tokens are signed with (at least 32 characters; the same on every web server);
+   * empty: no tokens are issued and every client is counted by its address.
+   */
+  clientTokenKey: { env: 'QUORBEL_CLIENT_TOKEN_KEY', fallback: '', parse: secretKey },
+  /** Client tokens issued per network and minute. */
+  clientTokensPerMinute: { env: 'QUORBEL_CLIENT_TOKEN_RATE', fallback: 60, parse: integer(1, 1_000_000) },
+  /** The least an upload must bring each second, measured over each grace period. */
+  uploadMinBytesPerSecond: {
+    env: 'QUORBEL_UPLOAD_MIN_RATE',
+    fallback: 1024,
+    parse: integer(0, 1_073_741_824),
+  },
+  uploadGraceMs: { env: 'QUORBEL_UPLOAD_GRACE_MS', fallback: 5000, parse: integer(100, 600_000) },
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; nobody else's is read. */
   trustedProxies: { env: 'QUORBEL_TRUSTED_PROXIES', fallback: [] as string[], parse: list },
   /** Host names served besides those of the listening address (the public names behind a proxy). */

@@ -1,4 +1,4 @@
-import { mdiArrowLeft, mdiContentSave, mdiPlay } from '@mdi/js';
+import { mdiArrowLeft, mdiCheckDecagram, mdiContentSave, mdiPlay } from '@mdi/js';
 import type { CSSProperties, ReactElement } from 'react';
 import { pp } from '../globals.ts';
 import { KitColors, MyText } from '../kit/index.ts';
@@ -6,9 +6,15 @@ import { BarFrame, BarIconButton } from './barFrame.tsx';
 
 /**
  * The compiler screen's bar: back (to a fresh home shell) and the title at the left, save and run
- * at the right. The bar only clicks and calls the actions it is given.
+ * at the right, and check before them when the program answers a checked question. The bar only
+ * clicks and calls the actions it is given.
  */
-export function MyAppbar_Compiler(save: () => void, run: () => void, back: () => void): ReactElement {
+export function MyAppbar_Compiler(
+  save: () => void,
+  run: () => void,
+  back: () => void,
+  check?: () => void,
+): ReactElement {
   const command: CSSProperties = { minWidth: pp(30, 75), height: pp(40, 56), padding: 0, margin: 0 };
   return (
     <BarFrame
@@ -30,6 +36,16 @@ export function MyAppbar_Compiler(save: () => void, run: () => void, back: () =>
       <div
         style={{ display: 'flex', alignItems: 'center', marginTop: pp(-8, -10), marginBottom: pp(-8, -10) }}
       >
+        {check && (
+          <BarIconButton
+            icon={mdiCheckDecagram}
+            size={-1}
+            label="Check"
+            color={KitColors.white}
+            onPress={check}
+            style={command}
+          />
+        )}
         <BarIconButton
           icon={mdiContentSave}
           size={-2}

@@ -15,6 +15,10 @@ import { MyAppbar_Compiler } from '../appbar/MyAppbar_Compiler.tsx';
 import { mainController } from '../controllers/MainController.ts';
 import { TextController } from '../controllers/TextController.ts';
 import { DatabaseHelper } from '../db/DatabaseHelper.ts';
+import { answerDraftKeeper } from '../exercises/answerDraftKeeper.ts';
+import { checkExercise } from '../exercises/checkExercise.ts';
+import { ExercisePanel } from '../exercises/ExercisePanel.tsx';
+import { type Exercise, isCheckable } from '../exercises/exercise.ts';
 import { Main, pp } from '../globals.ts';
 import { ConcaveFrame } from '../kit/ConcaveFrame.tsx';
 import { css, withOpacity } from '../kit/color.ts';
@@ -22,6 +26,7 @@ import { KitColors, MyText } from '../kit/index.ts';
 import { snackbarNotifier } from '../kit/snackbars.tsx';
 import { isInternetReachable } from '../platform/connectivity.ts';
 import { Navigator, useBackHandler } from '../platform/navigation.tsx';
+import { settingsStore } from '../platform/settingsStore.ts';
 import { replaceWith } from '../routes.ts';
 import { schemeForEditor } from '../themes/themes.ts';
 import { CodeEditor } from './CodeEditor.tsx';
@@ -37,6 +42,7 @@ import { docText } from './highlightPlugin.ts';
 import { KeyBar } from './KeyBar.tsx';
 import type { KeyBarAction } from './keyBar.ts';
 import { LineNumbers } from './LineNumbers.tsx';
+import { LastInputs } from './lastInputs.ts';
 import { columnNeedsRebuild, lineCountOf, lineNumberCount } from './lineNumbers.ts';
 import { NEW_PROGRAM_TEMPLATE } from './newProgram.ts';
 import { Controller, type RichTextController } from './RichText.ts';
@@ -57,8 +63,10 @@ export interface FocusNode {
 export interface CompilerScreenHandle {
   /** The code as it is now. */
   code(): string;
-  /** The standard input typed for this screen; it goes with the screen. */
+  /** The standard input typed for this screen, starting with the program's last run's. */
   readonly inputController: TextController;
+  /** Keeps the input of a run with the program. */
+  readonly inputSent?: (input: string) => void;
   readonly titleFocus: FocusNode;
   readonly editorFocus: FocusNode;
   /** Redraws the screen, recounting the line numbers. */
@@ -73,6 +81,8 @@ export interface CompilerScreenProps {
   onSave?: (screen: CompilerScreenHandle) => Promise<boolean>;
   /** The program is a draft kept from an earlier run, so it is unsaved from the start. */
   restored?: boolean;
+  /** The question the program answers: its task shows above the editor, and the bar offers Check. */
+  exercise?: Exercise;
 }
 
 /** Keeps the open program's draft in the app's database; a change waits at most half a second. */
@@ -87,6 +97,12 @@ const draftKeeper = new DraftKeeper({
       2500,
     ),
 });
+
+/** The input of each program's last run, offered again by its input dialog. */
+const lastInputs = new LastInputs(settingsStore);
+
+/** An answer's last input is kept with its question, apart from the unsaved program's. */
+const inputKey = (exercise: Exercise | undefined) => exercise && `question:${exercise.question}`;
 
 /** The save on its way, if any: leaving waits for it rather than asking about the changes it stores. */
 let pendingSave: Promise<boolean> | undefined;
@@ -115,17 +131,23 @@ function leave(to: () => void, save: () => Promise<boolean>): void {
  * Keeps a draft of the open program while the screen shows it: every change of the title or the
  * code is written soon, and at once when the page is hidden (it may never come back).
  */
-function useDraft(restored: boolean, code: RichTextController, title: TextController): void {
+function useDraft(
+  keeper: DraftKeeper,
+  restored: boolean,
+  code: RichTextController,
+  title: TextController,
+  unchanged?: string,
+): void {
   useEffect(() => {
     const source = () => openProgramDraft(mainController());
-    draftKeeper.track(source, restored ? null : { title: title.text, code: code.text });
-    const changed = () => draftKeeper.changed();
+    keeper.track(source, restored ? null : { title: title.text, code: unchanged ?? code.text });
+    const changed = () => keeper.changed();
     const stopCode = code.addListener(changed);
     const stopTitle = title.addListener(changed);
     const onHidden = () => {
-      if (document.visibilityState === 'hidden') void draftKeeper.flush();
+      if (document.visibilityState === 'hidden') void keeper.flush();
     };
-    const flush = () => void draftKeeper.flush();
+    const flush = () => void keeper.flush();
     document.addEventListener('visibilitychange', onHidden);
     window.addEventListener('pagehide', flush);
     return () => {
@@ -133,9 +155,9 @@ function useDraft(restored: boolean, code: RichTextController, title: TextContro
       stopTitle();
       document.removeEventListener('visibilitychange', onHidden);
       window.removeEventListener('pagehide', flush);
-      void draftKeeper.stop();
+      void keeper.stop();
     };
-  }, [restored, code, title]);
+  }, [keeper, restored, code, title, unchanged]);
 }
 
 const ELEVATION_3 = '0 3px 3px -2px rgba(0,0,0,.2), 0 3px 4px 0 rgba(0,0,0,.14), 0 1px 8px 0 rgba(0,0,0,.12)';
@@ -157,13 +179,17 @@ const runDeps: RunDeps = {
 async function save(screen: CompilerScreenHandle): Promise<boolean> {
   const controller = mainController();
   const program = controller.codeController;
+  const unsaved = controller.programId === '0';
   const text = { title: controller.programNameController.text, code: program.text };
   const saved = await handleSave(screen, {
     controller,
     database: DatabaseHelper.instance,
     notify: snackbarNotifier,
   });
-  if (saved && controller.codeController === program) draftKeeper.saved(text);
+  if (saved && controller.codeController === program) {
+    draftKeeper.saved(text);
+    if (unsaved && controller.programId !== '0') lastInputs.saved(controller.programId);
+  }
   return saved;
 }
 
@@ -183,15 +209,24 @@ function openedCodeController(): RichTextController {
  * Where a Java program is written: the title field, the note, the highlighted editor with its line
  * numbers in a concave frame, and the extra-key bar riding above the soft keyboard.
  */
-export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScreenProps): ReactNode {
+export function CompilerScreen({
+  onRun,
+  onSave,
+  restored = false,
+  exercise,
+}: CompilerScreenProps): ReactNode {
   const [state] = useState(() => {
     const code = openedCodeController();
     if (code.text === '') code.text = NEW_PROGRAM_TEMPLATE;
+    const { programId } = mainController();
+    if (programId === '0' && !restored && !exercise) lastInputs.forgetUnsaved();
     return {
       code,
       title: mainController().programNameController,
-      inputController: new TextController(),
+      inputController: new TextController(lastInputs.of(inputKey(exercise) ?? programId)),
       surface: Main.sTheme,
+      // An answer is kept per question, and leaving it needs no question: it stays as it is.
+      keeper: exercise ? answerDraftKeeper(exercise.question) : draftKeeper,
     };
   });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -202,7 +237,7 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
   const [errors, setErrors] = useState<readonly ErrorLine[]>([]);
   const [openErrorLine, setOpenErrorLine] = useState<number | null>(null);
   const inset = useKeyboardInset();
-  useDraft(restored, state.code, state.title);
+  useDraft(state.keeper, restored, state.code, state.title, exercise?.starter);
 
   // Every build recounts the numbers from the code; a change only forces a build when the code
   // has reached the last number.
@@ -221,6 +256,7 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
   const handle: CompilerScreenHandle = {
     code: () => state.code.text,
     inputController: state.inputController,
+    inputSent: (input) => lastInputs.ran(inputKey(exercise) ?? mainController().programId, input),
     titleFocus,
     editorFocus,
     rebuild,
@@ -281,8 +317,10 @@ export function CompilerScreen({ onRun, onSave, restored = false }: CompilerScre
         () => void saveHere(),
         () => void (onRun ?? run)(handle),
         () => leave(() => replaceWith({ name: 'home' }), saveHere),
+        exercise && isCheckable(exercise) ? () => void checkExercise(handle, exercise) : undefined,
       )}
       <div className="compiler-body">
+        {exercise && <ExercisePanel exercise={exercise} />}
         <div
           style={{
             width: Main.sWidth - 2 * sideMargin,

@@ -27,8 +27,21 @@ describe('OutPutModel.fromJson', () => {
     expect(model(`{"Output": ${output}, "Error": ""}`).output).toBe(text);
   });
 
-  it('reads a missing "Output" as "null" and ignores other members', () => {
-    expect(model('{"Error": "boom", "Time": 12}')).toEqual(new OutPutModel('null', 'boom'));
+  it('reads a missing "Output" as "null", not given, and ignores other members', () => {
+    expect(model('{"Error": "boom", "Time": 12}')).toEqual(new OutPutModel('null', 'boom', [], null, false));
+    expect(model('{"Output": "null", "Error": ""}').outputGiven).toBe(true);
+  });
+
+  it.each([
+    ['0', 0],
+    ['3', 3],
+    ['-1', -1],
+    ['null', null],
+    ['"0"', null],
+    ['1.5', null],
+    ['1e2', null],
+  ])('reads an "ExitCode" of %s as %s', (code, exitCode) => {
+    expect(model(`{"Output": "", "Error": "", "ExitCode": ${code}}`).exitCode).toBe(exitCode);
   });
 
   it.each([

@@ -1,25 +1,46 @@
 import { type CodeDiagnostic, readDiagnostics } from './codeLocations.ts';
 import { JsonNumber, type JsonObject, type JsonValue } from './replyJson.ts';
 
-/** A compile reply's two texts, what the program printed and what went wrong, and where the compile errors are. */
+/**
+ * A compile reply's two texts, what the program printed and what went wrong, where the compile
+ * errors are, and how the program ended.
+ */
 export class OutPutModel {
   constructor(
     readonly output: string,
     readonly error: string,
     readonly diagnostics: readonly CodeDiagnostic[] = [],
+    /** The program's exit status; null when it did not run or the service does not say. */
+    readonly exitCode: number | null = null,
+    /** False when "Output" was missing or null, so the text "null" is no program's own. */
+    readonly outputGiven = true,
   ) {}
 
   /**
    * Reads "Output" in its textual form (missing or null as "null"), "Error", which must be a
-   * string, and the well-formed entries of "Diagnostics"; any other member is ignored.
+   * string, the well-formed entries of "Diagnostics" and a whole-number "ExitCode"; any other
+   * member is ignored.
    */
   static fromJson(map: JsonObject): OutPutModel {
     const error = map.get('Error');
     if (typeof error !== 'string') {
       throw new TypeError(`"Error" must be a string, got ${describe(error)}`);
     }
-    return new OutPutModel(textOf(map.get('Output') ?? null), error, readDiagnostics(map.get('Diagnostics')));
+    const output = map.get('Output') ?? null;
+    return new OutPutModel(
+      textOf(output),
+      error,
+      readDiagnostics(map.get('Diagnostics')),
+      exitCodeOf(map.get('ExitCode')),
+      output !== null,
+    );
   }
+}
+
+function exitCodeOf(value: JsonValue | undefined): number | null {
+  if (!(value instanceof JsonNumber) || !/^-?\d+$/.test(value.raw)) return null;
+  const code = Number(value.raw);
+  return Number.isSafeInteger(code) ? code : null;
 }
 
 /**

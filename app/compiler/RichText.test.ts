@@ -34,8 +34,40 @@ describe('tokenize', () => {
         ['do_it', base],
       ],
     ],
-    // Row 13 finds "Value" inside the word, so the lookup rule makes it class style.
-    ['newValue', [['newValue', cls]]],
+    // A class name starts a word: a capital inside one leaves the whole word plain.
+    [
+      'newValue forEachX myVar getX _Foo',
+      [
+        ['newValue', base],
+        ['forEachX', base],
+        ['myVar', base],
+        ['getX', base],
+        ['_Foo', base],
+      ],
+    ],
+    [
+      'Foo_bar x.Map<K2, List> ArrayList',
+      [
+        ['Foo_bar', cls],
+        ['x', base],
+        ['.', punct],
+        ['Map', cls],
+        ['<', punct],
+        ['K2', num],
+        [',', punct],
+        ['List', cls],
+        ['>', punct],
+        ['ArrayList', cls],
+      ],
+    ],
+    [
+      '"Hello" + Value',
+      [
+        ['"Hello"', str],
+        ['+', punct],
+        ['Value', cls],
+      ],
+    ],
     [
       'new Value(x.do)',
       [
@@ -48,7 +80,6 @@ describe('tokenize', () => {
         [')', punct],
       ],
     ],
-    ['myVar', [['myVar', cls]]],
     ['x1', [['x1', num]]],
     ['Point3D', [['Point3D', num]]],
     ['@Test1', [['@Test1', num]]],

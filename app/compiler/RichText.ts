@@ -25,7 +25,8 @@ export const PATTERN_ROWS: readonly { readonly source: string; readonly styleKey
   { source: String.raw`[\[\]{}().!=<>&\|\?\+\-\*/%\^~;:,]`, styleKey: 'punctuationStyle' },
   { source: String.raw`@\w+`, styleKey: 'keywordStyle' },
   { source: KEYWORDS, styleKey: 'keywordStyle' },
-  { source: String.raw`[A-Z](\w+)`, styleKey: 'classStyle' },
+  // A class name starts a word, so a capital inside one ("newValue") leaves the word plain.
+  { source: String.raw`\b[A-Z](\w+)`, styleKey: 'classStyle' },
   { source: String.raw`\w+`, styleKey: 'baseStyle' },
 ];
 
@@ -48,7 +49,7 @@ const CACHEABLE_LENGTH = 64;
 
 /**
  * The style of a token: the first row whose own pattern finds a match anywhere inside the token's
- * text, which need not be the row that produced the token ("myVar" is class style, "x1" number).
+ * text, which need not be the row that produced the token ("x1" is number style, "@Test1" too).
  */
 export function styleOfToken(token: string): StyleKey {
   const cached = styleCache.get(token);

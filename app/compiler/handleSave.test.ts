@@ -39,6 +39,16 @@ beforeEach(async () => {
 });
 
 describe('handleSave', () => {
+  it('puts what it stored in the saved-programs list at once, a new row or the overwritten one', async () => {
+    open('First', 'class A {}', '0');
+    await save();
+    const [{ ID }] = await helper.fetchData('ProgramsTable');
+    expect(controller.savedPrograms).toEqual([[ID, 'First', 'class A {}']]);
+    controller.codeController.text = 'class B {}';
+    await save();
+    expect(controller.savedPrograms).toEqual([[ID, 'First', 'class B {}']]);
+  });
+
   it('inserts a new program once, then overwrites that row, even when saved twice at once', async () => {
     open('', 'class A {}', '0');
     await Promise.all([save(), save()]);

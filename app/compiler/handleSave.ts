@@ -60,8 +60,10 @@ async function save(
     if (programId === '0') {
       const id = await database.insertProgram({ Title: program.title, Content: program.content });
       controller.programSaved(program.codeController, id);
+      controller.programStored(id, program.title, program.content);
     } else {
       await database.updateProgram(program.title, program.content, programId);
+      controller.programStored(Number(programId), program.title, program.content);
     }
   } catch {
     notify.snackbar(false, 'Program Not Saved', 'This program could not be saved. Please try again.', 2000);

@@ -43,28 +43,11 @@ describe('decodeBody', () => {
 });
 
 describe('readReply', () => {
-  it.each([
-    ['output only', '{"Output": "Hi", "Error": ""}', [{ kind: 'success', text: 'Hi' }]],
-    ['error only, output missing', '{"Error": "E"}', [{ kind: 'failure', text: 'E' }]],
-    ['error only, output null', '{"Output": null, "Error": "E"}', [{ kind: 'failure', text: 'E' }]],
-    ['error only, output empty', '{"Output": "", "Error": "E"}', [{ kind: 'failure', text: 'E' }]],
-    [
-      'error only, output the text null',
-      '{"Output": "null", "Error": "E"}',
-      [{ kind: 'failure', text: 'E' }],
-    ],
-    [
-      'both: the output underneath, the failure on top',
-      '{"Output": "Hi", "Error": "E"}',
-      [
-        { kind: 'success', text: 'Hi' },
-        { kind: 'failure', text: 'E' },
-      ],
-    ],
-    ['neither', '{"Output": "", "Error": ""}', []],
-    ['the number 5', '{"Output": 5, "Error": ""}', [{ kind: 'success', text: '5' }]],
-  ])('status 200, %s', (_, body, dialogs) => {
-    expect(readReply(reply(body))).toEqual({ kind: 'dialogs', dialogs });
+  it('reads a status-200 reply into its one result', () => {
+    expect(readReply(reply('{"Output": "Hi", "Error": "", "ExitCode": 0}'))).toEqual({
+      kind: 'result',
+      result: { outcome: 'success', output: 'Hi', error: '', wantedInput: false },
+    });
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { decodeBody } from '../platform/bodyText.ts';
-import type { CodeDiagnostic } from './codeLocations.ts';
 import { OutPutModel } from './OutPutModel.ts';
 import { parseJson } from './replyJson.ts';
+import { type RunResult, runResult } from './runResult.ts';
 
 /** A complete compile reply as received, whatever its status. */
 export interface CompileReply {
@@ -18,19 +18,11 @@ export const CONNECTION_TROUBLE_TEXT =
 /** Shown when a reply with status 200 cannot be read. */
 export const GENERIC_FAILURE_TEXT = 'Something went wrong. :(\nPlease try again after sometime.';
 
-/** One result dialog to open; a list of them opens in order, so the last lies on top. */
-export type ResultDialog = {
-  readonly kind: 'failure' | 'success';
-  readonly text: string;
-  /** The compile errors a failure dialog points at. */
-  readonly diagnostics?: readonly CodeDiagnostic[];
-};
-
 /** What the run flow does with a reply. */
 export type ReplyOutcome =
   | { readonly kind: 'status'; readonly status: number }
   | { readonly kind: 'malformed'; readonly reason: string }
-  | { readonly kind: 'dialogs'; readonly dialogs: readonly ResultDialog[] };
+  | { readonly kind: 'result'; readonly result: RunResult };
 
 /** Applies the reply rules: only status 200 is an answer, and its body must be a readable model. */
 export function readReply(reply: CompileReply): ReplyOutcome {
@@ -43,19 +35,5 @@ export function readReply(reply: CompileReply): ReplyOutcome {
   } catch (error) {
     return { kind: 'malformed', reason: (error as Error).message };
   }
-  return { kind: 'dialogs', dialogs: resultDialogs(model) };
-}
-
-/**
- * The output underneath, then the error above it, each only when there is something to show. A run
- * that printed and then failed is seen as a failure first; closing it reveals what it printed.
- */
-export function resultDialogs(model: OutPutModel): ResultDialog[] {
-  const dialogs: ResultDialog[] = [];
-  if (model.output !== 'null' && model.output !== '') dialogs.push({ kind: 'success', text: model.output });
-  if (model.error !== '') {
-    const { diagnostics } = model;
-    dialogs.push({ kind: 'failure', text: model.error, ...(diagnostics.length > 0 && { diagnostics }) });
-  }
-  return dialogs;
+  return { kind: 'result', result: runResult(model) };
 }

@@ -2,6 +2,7 @@ import type { Notifier } from '../controllers/notifier.ts';
 import type { TextController } from '../controllers/TextController.ts';
 import type { CodeDiagnostic } from './codeLocations.ts';
 import { CONNECTION_TROUBLE_TEXT, type CompileReply, GENERIC_FAILURE_TEXT, readReply } from './replyRules.ts';
+import { failureResult, type RunResult } from './runResult.ts';
 import { CompileFailure, type sendData } from './sendData.ts';
 
 /** A program needs standard input when its code mentions this, anywhere, in this exact case. */
@@ -15,8 +16,10 @@ export function needsInput(code: string): boolean {
 export interface RunTarget {
   /** The code as it is now; read when the request starts. */
   readonly code: () => string;
-  /** The standard input of the input dialog; it lives as long as the screen. */
+  /** The standard input of the input dialog; after a run it holds that run's input, offered again. */
   readonly inputController: TextController;
+  /** Told the input of each run sent on the input path, to keep it with the program. */
+  readonly inputSent?: (input: string) => void;
   /** The code editor's focus; taking it away closes the keyboard. */
   readonly editorFocus: { blur(): void };
   /** Where the reply's errors are shown in the editor. */
@@ -38,18 +41,17 @@ export interface OpenDialog {
   close(): void;
 }
 
+/** The progress dialog: `closed` settles however it closed, by the run or by the learner leaving. */
+export interface ProgressHandle extends OpenDialog {
+  readonly closed: Promise<void>;
+}
+
 /** The dialogs of a run, each opened above whatever is showing. */
 export interface RunDialogs {
   showInputBox(inputController: TextController, onCompile: () => void): OpenDialog;
-  showLoading(): OpenDialog;
-  showResult(output: string): OpenDialog;
-  showError(text: string, locations?: FailureLocations): OpenDialog;
-}
-
-/** What a failure dialog offers besides its text: the compile errors, and a way to any line it names. */
-export interface FailureLocations {
-  readonly diagnostics?: readonly CodeDiagnostic[];
-  readonly onGoTo: (line: number, column: number) => void;
+  showLoading(): ProgressHandle;
+  /** The one result of a run; given `onGoTo`, the lines its errors and stack frames name lead there. */
+  showResult(result: RunResult, onGoTo?: (line: number, column: number) => void): OpenDialog;
 }
 
 /** What a run reaches: the connection check, the compile client, the dialogs, the notifications and the click. */
@@ -75,64 +77,65 @@ export async function runProgram(target: RunTarget, deps: RunDeps): Promise<void
   const inputDialog = deps.dialogs.showInputBox(target.inputController, () => {
     deps.playSound();
     inputDialog.close();
-    void compile(deps, target, target.inputController.text, target.inputController);
+    void compile(deps, target, target.inputController.text, true);
   });
 }
 
 /**
- * Sends the program with the progress dialog open and shows the outcome. On the input path the
- * field is emptied once an answer has been shown; after a failure to connect or an unreadable
- * reply it keeps the typed lines for another attempt.
+ * Sends the program with the progress dialog open and shows its one result. Closing the progress
+ * dialog (the back action, its Cancel) leaves the run: the request is given up, the service
+ * stops the job, and nothing of the run appears after. On the input path the field keeps what
+ * was sent, offered again for the next run.
  */
 async function compile(
   { send, dialogs }: RunDeps,
   target: RunTarget,
   input: string,
-  inputController?: TextController,
+  fromInputDialog = false,
 ): Promise<void> {
-  const { showError, showResult } = dialogs;
+  const { showResult } = dialogs;
   const code = target.code();
   target.editor.clearErrors();
+  if (fromInputDialog) target.inputSent?.(input);
+  const leaving = new AbortController();
   const progress = dialogs.showLoading();
+  let closedByRun = false;
+  const closeProgress = () => {
+    closedByRun = true;
+    progress.close();
+  };
+  void progress.closed.then(() => {
+    if (!closedByRun) leaving.abort();
+  });
   let reply: CompileReply;
   try {
     reply = await send(code, input, {
+      signal: leaving.signal,
       onFailure: () => {
-        progress.close();
-        showError(CONNECTION_TROUBLE_TEXT);
+        closeProgress();
+        showResult(failureResult(CONNECTION_TROUBLE_TEXT));
       },
     });
   } catch (error) {
     if (error instanceof CompileFailure) return;
     throw error;
   }
-  progress.close();
+  if (leaving.signal.aborted) return;
+  closeProgress();
   const outcome = readReply(reply);
   switch (outcome.kind) {
     case 'status':
-      showError(CONNECTION_TROUBLE_TEXT);
-      break;
-    case 'malformed':
-      showError(GENERIC_FAILURE_TEXT);
+      showResult(failureResult(CONNECTION_TROUBLE_TEXT));
       return;
-    case 'dialogs': {
-      // Going to a line closes the run's other dialog too: the editor is reachable under none.
-      const opened: OpenDialog[] = [];
-      const goToLine = (line: number, column: number) => {
-        for (const dialog of opened) dialog.close();
-        target.editor.goToLine(line, column);
-      };
-      for (const dialog of outcome.dialogs) {
-        if (dialog.kind === 'success') {
-          opened.push(showResult(dialog.text));
-          continue;
-        }
-        const { diagnostics } = dialog;
-        if (diagnostics) target.editor.markErrors(diagnostics, code);
-        opened.push(showError(dialog.text, { diagnostics, onGoTo: goToLine }));
-      }
-      break;
+    case 'malformed':
+      showResult(failureResult(GENERIC_FAILURE_TEXT));
+      return;
+    case 'result': {
+      const { result } = outcome;
+      if (result.diagnostics) target.editor.markErrors(result.diagnostics, code);
+      // Going to a line closes the result, so the editor shows.
+      showResult(result, (line, column) => target.editor.goToLine(line, column));
+      return;
     }
   }
-  inputController?.clear();
 }

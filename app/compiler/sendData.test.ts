@@ -100,8 +100,8 @@ describe('sendData', () => {
       },
     ]);
     expect(readReply(reply)).toEqual({
-      kind: 'dialogs',
-      dialogs: [{ kind: 'success', text: 'Hello, World!' }],
+      kind: 'result',
+      result: { outcome: 'success', output: 'Hello, World!', error: '', wantedInput: false },
     });
     expect(onFailure).not.toHaveBeenCalled();
   });
@@ -116,7 +116,7 @@ describe('sendData', () => {
     [
       'no charset: read as Latin-1',
       '/latin1',
-      { kind: 'dialogs', dialogs: [{ kind: 'success', text: 'cafÃ©' }] },
+      { kind: 'result', result: { outcome: 'success', output: 'cafÃ©' } },
     ],
     ['invalid UTF-8: malformed', '/bad-utf8', { kind: 'malformed' }],
     ['an HTML page: malformed', '/html', { kind: 'malformed' }],
@@ -140,6 +140,23 @@ describe('sendData', () => {
     const { result } = send('/never-watched', 300);
     await expect(result).rejects.toBeInstanceOf(CompileFailure);
     await vi.waitFor(() => expect(hungUp).toEqual([true]));
+  });
+
+  it('gives up at once when the learner leaves the run: it hangs up and reports nothing', async () => {
+    hungUp.length = 0;
+    const leaving = new AbortController();
+    const onFailure = vi.fn();
+    const result = sendData('x', ' ', {
+      url: `${base}/never-watched`,
+      timeoutMs: 60_000,
+      onFailure,
+      signal: leaving.signal,
+    });
+    await vi.waitFor(() => expect(seen.at(-1)?.body).toBe('code=x&input=+'));
+    leaving.abort();
+    await expect(result).rejects.toBeInstanceOf(CompileFailure);
+    await vi.waitFor(() => expect(hungUp).toEqual([true]));
+    expect(onFailure).not.toHaveBeenCalled();
   });
 
   it('fails with the marker when nothing listens at the address', async () => {

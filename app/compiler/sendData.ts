@@ -31,6 +31,8 @@ export interface SendOptions {
   readonly onFailure: () => void;
   readonly url?: string;
   readonly timeoutMs?: number;
+  /** The learner left the run: the request is given up at once, and nothing is reported. */
+  readonly signal?: AbortSignal;
 }
 
 /**
@@ -59,8 +61,15 @@ export async function sendData(code: string, input: string, options: SendOptions
   })();
 
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopLeaving = () => {};
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error('timed out')), options.timeoutMs ?? compileTimeoutMs());
+    const { signal } = options;
+    if (!signal) return;
+    const left = () => reject(new Error('left'));
+    if (signal.aborted) left();
+    signal.addEventListener('abort', left, { once: true });
+    stopLeaving = () => signal.removeEventListener('abort', left);
   });
   try {
     return await Promise.race([reply, timeout]);
@@ -68,9 +77,11 @@ export async function sendData(code: string, input: string, options: SendOptions
     giveUp.abort();
     // The aborted reply still settles; nothing listens for it any more.
     reply.catch(() => undefined);
-    options.onFailure();
+    // A learner who left the run knows why it ended.
+    if (!options.signal?.aborted) options.onFailure();
     throw new CompileFailure();
   } finally {
     clearTimeout(timer);
+    stopLeaving();
   }
 }

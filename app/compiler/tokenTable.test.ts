@@ -30,6 +30,8 @@ const PIECES = [
   'int',
   'x1',
   'Foo',
+  'aB',
+  '_',
   '3.',
   '14',
   ';',
@@ -82,6 +84,12 @@ describe('TokenTable', () => {
       'int a;\n// c\n\nint b;',
       'int a;\n// c\n'.length,
       "'c'",
+    ],
+    [
+      'a letter typed before a class name, which is then inside a word',
+      'int a;\nint b;\nString s;',
+      'int a;\nint b;\n'.length,
+      'x',
     ],
     [
       'a line break removed after a comment',

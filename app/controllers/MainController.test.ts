@@ -83,6 +83,18 @@ async function setup(options: {
   return { controller, helper, storage, urls, steps };
 }
 
+/** A question done, stored with its details as a download stores it. */
+async function storeQuestion(helper: DatabaseHelper): Promise<void> {
+  await helper.replaceContent([
+    {
+      kind: 'question',
+      question: 'Stored',
+      details: { starter: 'class Main {}', samples: [], checked: false },
+    },
+  ]);
+  await helper.updateQuestionStatus('Stored', '1');
+}
+
 beforeEach(() => {
   vi.clearAllMocks();
 });
@@ -151,7 +163,7 @@ describe('initialize', () => {
   ] as const)('%s', async (_name, empty, lastUpdated, connected, result, steps, date, written) => {
     const stored = lastUpdated === undefined ? {} : { Last_Updated: lastUpdated };
     const env = await setup({ stored, connected });
-    if (!empty) await env.helper.insertData('QuestionsTable', { Question: 'Stored', Status: '1' });
+    if (!empty) await storeQuestion(env.helper);
 
     expect(await env.controller.initialize()).toBe(result);
 
@@ -162,6 +174,17 @@ describe('initialize', () => {
     );
     expect(env.storage.getString('Last_Updated')).toBe(written ? today : lastUpdated);
     if (result) expect(env.controller.contentCounts[0]).toBe(12);
+  });
+
+  test('questions stored by an app that kept no question details are downloaded again at once', async () => {
+    const env = await setup({ stored: { Last_Updated: daysBefore(3) } });
+    await env.helper.insertData('QuestionsTable', { Question: 'Stored', Status: '1' });
+    expect(await env.controller.initialize()).toBe(true);
+    expect(env.steps).toEqual(['connectivity', 'download', 'theme']);
+    expect(await env.helper.fetchData('QuestionsTable')).toEqual([
+      { Question: 'Stored', Status: '1' },
+      { Question: 'Q1', Status: '0' },
+    ]);
   });
 
   test('a first start stores the content and computes the figures', async () => {
@@ -343,6 +366,44 @@ describe('figures', () => {
       [2, 'Two', 'b'],
     ]);
   });
+
+  test('a stored program shows in the list at once, in its place by ID, replacing its old row', async () => {
+    const env = await setup({});
+    const { controller } = env;
+    controller.programStored(2, 'Two', 'b');
+    controller.programStored(1, 'One', 'a');
+    controller.programStored(3, 'Three', 'c');
+    controller.programStored(2, 'Two again', 'b2');
+    expect(controller.savedPrograms).toEqual([
+      [1, 'One', 'a'],
+      [2, 'Two again', 'b2'],
+      [3, 'Three', 'c'],
+    ]);
+  });
+
+  test('a reload that read the table before a program was stored reads it again', async () => {
+    const { helper } = await setup({});
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    // Rows read now, handed over only once the program below has been stored.
+    const slowRead = {
+      fetchData: async (table: 'ProgramsTable') => {
+        const rows = await helper.fetchData(table);
+        await answered;
+        return rows;
+      },
+    } as unknown as DatabaseHelper;
+    const controller = new MainController({ database: () => slowRead });
+    const reload = controller.getData();
+    await Promise.resolve();
+    const id = await helper.insertProgram({ Title: 'New', Content: 'x' });
+    controller.programStored(id, 'New', 'x');
+    answer();
+    await reload;
+    expect(controller.savedPrograms).toEqual([[id, 'New', 'x']]);
+  });
 });
 
 describe('a start from what home showed last', () => {
@@ -457,9 +518,16 @@ describe('a start from what home showed last', () => {
     env.open();
     await env.controller.latest;
     // A change asked for while a reading is under way: that reading may miss it, so it is not kept.
-    const reading = env.controller.getData();
-    await env.helper.updateProgram('Renamed', 'class R {}', '1');
-    await reading;
+    const fetchData = env.helper.fetchData.bind(env.helper);
+    let changed: Promise<void> | undefined;
+    vi.spyOn(env.helper, 'fetchData').mockImplementationOnce((table) => {
+      const rows = fetchData(table);
+      changed = env.helper.updateProgram('Renamed', 'class R {}', '1');
+      return rows;
+    });
+    await env.controller.getData();
+    await changed;
+    expect(env.controller.savedPrograms).toEqual([[1, 'Mine', 'class M {}']]);
     expect(env.snapshot.read()?.savedPrograms).toBeUndefined();
     await env.controller.getData();
     expect(env.snapshot.read()?.savedPrograms).toEqual([[1, 'Renamed', 'class R {}']]);

@@ -116,6 +116,8 @@ export class MainController {
   #ticks = 0;
 
   readonly #deps: MainControllerDeps;
+  /** Counts the changes made to `savedPrograms` without reading the table. */
+  #listChanges = 0;
 
   constructor(deps: Partial<MainControllerDeps> & { storage?: SettingsStore } = {}) {
     const { storage, ...rest } = deps;
@@ -235,7 +237,11 @@ export class MainController {
 
   async #initializeFromDatabase(): Promise<boolean> {
     const empty = await this.#db.checkIfEmpty();
-    const due = isRefreshDue(this.storage.getString('Last_Updated'), this.#deps.now());
+    // Questions stored by an app that did not yet keep their details are refreshed at once, so
+    // that "Try it" and "Check" need not wait for the monthly download.
+    const due =
+      isRefreshDue(this.storage.getString('Last_Updated'), this.#deps.now()) ||
+      (!empty && (await this.#db.fetchQuestionDetails()).length === 0);
     if (empty || due) {
       if (!(await this.#deps.isInternetReachable())) {
         this.#deps.notify.noInternet();
@@ -418,20 +424,29 @@ export class MainController {
     });
   }
 
-  /** Reloads the saved programs; answers true once the list is in place. */
+  /**
+   * Reloads the saved programs; answers true once the list is in place. Rows read while a program
+   * was stored or deleted may be older than the list, so they are read again.
+   */
   async getData(): Promise<boolean> {
-    const mark = this.#deps.snapshot.programsMark();
     // Home's reading waits on a first start, unless something else has opened the database.
     await Promise.race([this.#databaseAllowed, this.#db.asked]);
-    const rows = await this.#db.fetchData('ProgramsTable');
-    runInAction(() => {
-      this.savedPrograms = rows.map((row) => [
-        Number(row.ID),
-        String(row.Title ?? ''),
-        String(row.Content ?? ''),
-      ]);
-      this.savedProgramsRead = true;
-    });
+    let mark: number;
+    for (;;) {
+      const changes = this.#listChanges;
+      mark = this.#deps.snapshot.programsMark();
+      const rows = await this.#db.fetchData('ProgramsTable');
+      if (changes !== this.#listChanges) continue;
+      runInAction(() => {
+        this.savedPrograms = rows.map((row) => [
+          Number(row.ID),
+          String(row.Title ?? ''),
+          String(row.Content ?? ''),
+        ]);
+        this.savedProgramsRead = true;
+      });
+      break;
+    }
     this.#deps.snapshot.writePrograms(this.savedPrograms, mark);
     await new Promise((resolve) => setTimeout(resolve, 50));
     return true;
@@ -461,7 +476,20 @@ export class MainController {
 
   /** Drops a deleted program from the list at once, before the list is read again. */
   programDeleted(id: number): void {
+    this.#listChanges++;
     this.savedPrograms = this.savedPrograms.filter(([rowId]) => rowId !== id);
+  }
+
+  /**
+   * A program was stored (saved anew, overwritten or put back): every list that shows the saved
+   * programs shows it at once, in its place by ID, as the table lists it.
+   */
+  programStored(id: number, title: string, content: string): void {
+    this.#listChanges++;
+    const row: SavedProgram = [id, title, content];
+    const rest = this.savedPrograms.filter(([rowId]) => rowId !== id);
+    const at = rest.findIndex(([rowId]) => rowId > id);
+    this.savedPrograms = at < 0 ? [...rest, row] : [...rest.slice(0, at), row, ...rest.slice(at)];
   }
 
   /** Follows a question just ticked (true) or unticked (false) without asking the database. */

@@ -45,6 +45,32 @@ describe('readContentDocument', () => {
     expect(items).toEqual([{ kind: 'fact', fact: 'Survivor' }]);
   });
 
+  test("reads a question's details, and keeps the question without them when they are malformed", () => {
+    const extras = {
+      id: '01-a',
+      starter: 'class Main {}',
+      samples: [{ input: '', output: 'Hi\n' }],
+      checked: true,
+    };
+    const { items } = readContentDocument(
+      doc([
+        { type: 'practice_question', practice_question: 'A', ...extras, format: 'Print Hi.' },
+        { type: 'practice_question', practice_question: 'B', ...extras, samples: [{ input: 1 }] },
+        { type: 'practice_question', practice_question: 'C', ...extras, id: undefined },
+      ]),
+    );
+    expect(items).toEqual([
+      { kind: 'question', question: 'A', details: { ...extras, format: 'Print Hi.' } },
+      { kind: 'question', question: 'B' },
+      // Without an id there is nothing the service could check it by.
+      {
+        kind: 'question',
+        question: 'C',
+        details: { starter: 'class Main {}', samples: extras.samples, checked: false },
+      },
+    ]);
+  });
+
   test.each([
     ['not an object', [1, 2]],
     ['null', null],

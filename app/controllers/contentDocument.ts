@@ -1,6 +1,16 @@
+/** What a question may carry beyond its text: what "Try it" opens and whether "Check" is offered. */
+export interface QuestionDetails {
+  /** Present for a question with an answer key; the service checks answers by it. */
+  id?: string;
+  starter: string;
+  samples: { input: string; output: string }[];
+  format?: string;
+  checked: boolean;
+}
+
 /** One stored piece of learning content, in the order the content document lists it. */
 export type ContentItem =
-  | { kind: 'question'; question: string }
+  | { kind: 'question'; question: string; details?: QuestionDetails }
   | { kind: 'example'; title: string; code: string }
   | { kind: 'fact'; fact: string };
 
@@ -48,7 +58,7 @@ function readItem(entry: unknown): ContentItem | undefined {
   switch (entry.type) {
     case 'practice_question':
       return typeof entry.practice_question === 'string'
-        ? { kind: 'question', question: entry.practice_question }
+        ? withDetails({ kind: 'question', question: entry.practice_question }, readDetails(entry))
         : undefined;
     case 'example':
       return typeof entry.example === 'string' ? readExample(entry.example) : undefined;
@@ -57,6 +67,38 @@ function readItem(entry: unknown): ContentItem | undefined {
     default:
       return undefined;
   }
+}
+
+function withDetails(
+  item: { kind: 'question'; question: string },
+  details: QuestionDetails | undefined,
+): ContentItem {
+  return details ? { ...item, details } : item;
+}
+
+/**
+ * The extra members of a question; a question whose extras are missing or malformed keeps its
+ * text and goes without them, so a document from an older service still serves.
+ */
+function readDetails(entry: JsonObject): QuestionDetails | undefined {
+  const { id, starter, samples, format, checked } = entry;
+  if (typeof starter !== 'string' || typeof checked !== 'boolean' || !Array.isArray(samples))
+    return undefined;
+  if (id !== undefined && typeof id !== 'string') return undefined;
+  if (format !== undefined && typeof format !== 'string') return undefined;
+  const pairs = samples.filter(
+    (sample): sample is { input: string; output: string } =>
+      isObject(sample) && typeof sample.input === 'string' && typeof sample.output === 'string',
+  );
+  if (pairs.length !== samples.length) return undefined;
+  return {
+    ...(id !== undefined ? { id } : {}),
+    starter,
+    samples: pairs.map(({ input, output }) => ({ input, output })),
+    ...(format !== undefined ? { format } : {}),
+    // A question without an id cannot be checked, whatever the flag says.
+    checked: checked && id !== undefined,
+  };
 }
 
 /** An example travels as JSON text inside the document; it must hold an object with text title and code. */

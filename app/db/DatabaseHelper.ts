@@ -1,10 +1,17 @@
 import type { ContentItem } from '../controllers/contentDocument.ts';
 import type { DatabaseChannel } from './channel.ts';
-import type { ColumnValue, DatabaseOperations, OperationName, Row, StoredDraft } from './sqlOperations.ts';
+import type {
+  ColumnValue,
+  DatabaseOperations,
+  OperationName,
+  Row,
+  StoredDraft,
+  StoredQuestionDetails,
+} from './sqlOperations.ts';
 import { connectWorker } from './workerChannel.ts';
 
 export { OTHER_TAB_MESSAGE } from './channel.ts';
-export type { Row, StoredDraft } from './sqlOperations.ts';
+export type { Row, StoredDraft, StoredQuestionDetails } from './sqlOperations.ts';
 
 /** The folder of the origin's private file system where SQLite's pool keeps the database. */
 const POOL_FOLDER = '.opfs-sahpool';
@@ -160,6 +167,24 @@ export class DatabaseHelper {
 
   deleteDraft(): Promise<void> {
     return this.#call('deleteDraft');
+  }
+
+  /** What the last download told of each question beyond its text (empty before the first such download). */
+  fetchQuestionDetails(): Promise<StoredQuestionDetails[]> {
+    return this.#call('fetchQuestionDetails');
+  }
+
+  /** The learner's answer to a question as they left it, or null. */
+  loadAnswerDraft(question: string): Promise<string | null> {
+    return this.#call('loadAnswerDraft', question);
+  }
+
+  saveAnswerDraft(question: string, code: string): Promise<void> {
+    return this.#call('saveAnswerDraft', question, code);
+  }
+
+  deleteAnswerDraft(question: string): Promise<void> {
+    return this.#call('deleteAnswerDraft', question);
   }
 
   updateQuestionStatus(question: string, status: string): Promise<void> {

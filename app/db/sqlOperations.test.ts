@@ -21,7 +21,7 @@ const tableNames = () =>
   db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").map(String);
 
 describe('opening', () => {
-  test('a new file gets all five tables, empty, at schema version 6', () => {
+  test('a new file gets all seven tables, empty, at schema version 7', () => {
     open();
     expect(tableNames()).toEqual([
       'ProgramsTable',
@@ -29,8 +29,10 @@ describe('opening', () => {
       'ExercisesTable',
       'FactsTable',
       'DraftTable',
+      'QuestionDetailsTable',
+      'AnswerDraftTable',
     ]);
-    expect(db.selectValue('PRAGMA user_version')).toBe(6);
+    expect(db.selectValue('PRAGMA user_version')).toBe(7);
     expect(ops.checkIfEmpty()).toBe(true);
     expect(ops.loadDraft()).toBeNull();
   });
@@ -52,7 +54,7 @@ describe('opening', () => {
       db.selectObjects(`SELECT * FROM ${table}`),
     );
     open();
-    expect(db.selectValue('PRAGMA user_version')).toBe(6);
+    expect(db.selectValue('PRAGMA user_version')).toBe(7);
     expect(tableNames()).toContain('DraftTable');
     for (const [i, table] of ['ProgramsTable', 'QuestionsTable', 'ExercisesTable', 'FactsTable'].entries()) {
       expect(ops.fetchData(table)).toEqual(before[i]);
@@ -65,6 +67,27 @@ describe('opening', () => {
     expect(ops.loadDraft()).toBeNull();
   });
 
+  test('a version-6 file keeps every row, its draft among them, and gains the question details and answers', () => {
+    db.exec(`
+      ${CREATE_STATEMENTS.slice(0, 5).join(';\n')};
+      INSERT INTO ProgramsTable (ID, Title, Content) VALUES (3, 'Mine', 'class Mine {}');
+      INSERT INTO QuestionsTable VALUES ('Done?', '1'), ('Open?', '0');
+      INSERT INTO ExercisesTable (Title, Code) VALUES ('Hello', 'class Hello {}');
+      INSERT INTO FactsTable (Fact) VALUES ('Java was once called Oak.');
+      INSERT INTO DraftTable VALUES (1, 'Mine', 'class Mine { int y; }', 3);
+      PRAGMA user_version = 6;
+    `);
+    const tables = ['ProgramsTable', 'QuestionsTable', 'ExercisesTable', 'FactsTable', 'DraftTable'];
+    const before = tables.map((table) => db.selectObjects(`SELECT * FROM ${table}`));
+    open();
+    expect(db.selectValue('PRAGMA user_version')).toBe(7);
+    expect(tables.map((table) => db.selectObjects(`SELECT * FROM ${table}`))).toEqual(before);
+    expect(ops.fetchQuestionDetails()).toEqual([]);
+    ops.saveAnswerDraft('Open?', 'class Main {}');
+    expect(ops.loadAnswerDraft('Open?')).toBe('class Main {}');
+    expect(ops.loadAnswerDraft('Done?')).toBeNull();
+  });
+
   test('an older file gains the table it lacks and keeps every row of the others', () => {
     db.exec(CREATE_STATEMENTS[0]);
     db.exec(CREATE_STATEMENTS[1]);
@@ -75,7 +98,7 @@ describe('opening', () => {
     db.exec('PRAGMA user_version = 3');
     open();
     expect(tableNames()).toContain('FactsTable');
-    expect(db.selectValue('PRAGMA user_version')).toBe(6);
+    expect(db.selectValue('PRAGMA user_version')).toBe(7);
     expect(ops.fetchData('ProgramsTable')).toEqual([{ ID: 1, Title: 'Old', Content: 'class Old {}' }]);
     expect(ops.fetchData('QuestionsTable')).toEqual([{ Question: 'Q1', Status: '1' }]);
     expect(ops.fetchData('ExercisesTable')).toHaveLength(1);
@@ -94,6 +117,37 @@ describe('operations', () => {
     expect(() => ops.insertData('QuestionsTable', { Question: 'Q', Status: '0' })).not.toThrow();
     expect(ops.fetchData('QuestionsTable')).toEqual([{ Question: 'Q', Status: '1' }]);
     expect(ops.getTrueQuestionCount()).toHaveLength(1);
+  });
+
+  test('a download replaces the question details, keeping the Status of each question and the answers written', () => {
+    const details = {
+      id: '01-a',
+      starter: 'class Main {}',
+      samples: [{ input: '1\n', output: '2\n' }],
+      checked: true,
+    };
+    ops.replaceContent([
+      { kind: 'question', question: 'A', details: { ...details, format: 'Print it.' } },
+      { kind: 'question', question: 'B' },
+    ]);
+    ops.updateQuestionStatus('A', '1');
+    ops.saveAnswerDraft('A', 'class Main { }');
+    expect(ops.fetchQuestionDetails()).toEqual([{ question: 'A', ...details, format: 'Print it.' }]);
+    ops.replaceContent([
+      { kind: 'question', question: 'A', details: { ...details, checked: false } },
+      { kind: 'question', question: 'B', details: { starter: 'class B {}', samples: [], checked: false } },
+    ]);
+    expect(ops.fetchQuestionDetails()).toEqual([
+      { question: 'A', ...details, checked: false },
+      { question: 'B', starter: 'class B {}', samples: [], checked: false },
+    ]);
+    expect(ops.fetchData('QuestionsTable')).toEqual([
+      { Question: 'A', Status: '1' },
+      { Question: 'B', Status: '0' },
+    ]);
+    expect(ops.loadAnswerDraft('A')).toBe('class Main { }');
+    ops.deleteAnswerDraft('A');
+    expect(ops.loadAnswerDraft('A')).toBeNull();
   });
 
   test('a question with an apostrophe is updated as a bound value', () => {
@@ -194,7 +248,7 @@ describe('operations', () => {
     ['insertProgram column', () => ops.insertProgram({ Code: 'x' }), 'Unknown column "Code"'],
   ])('%s rejects an unknown name', (_name, call, message) => {
     expect(call).toThrow(message);
-    expect(tableNames()).toHaveLength(5);
+    expect(tableNames()).toHaveLength(7);
   });
 });
 

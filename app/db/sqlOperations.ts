@@ -1,5 +1,5 @@
 import type { Database, SqlValue } from '@sqlite.org/sqlite-wasm';
-import type { ContentItem } from '../controllers/contentDocument.ts';
+import type { ContentItem, QuestionDetails } from '../controllers/contentDocument.ts';
 import { CREATE_STATEMENTS, checkColumn, checkTable, SCHEMA_VERSION, type TableName } from './schema.ts';
 
 /** A row as handed out: column name to value (whole numbers for ID, texts for the rest). */
@@ -13,6 +13,11 @@ export interface StoredDraft {
   readonly title: string;
   readonly code: string;
   readonly programId: string;
+}
+
+/** A question's details as stored, with the question's text they belong to. */
+export interface StoredQuestionDetails extends QuestionDetails {
+  question: string;
 }
 
 /** Raised by `fetchFact` when no fact is stored, so a caller can tell it apart from a fact. */
@@ -172,6 +177,39 @@ export function createOperations(db: Database) {
       return id;
     },
 
+    /** What the last download told of each question beyond its text. */
+    fetchQuestionDetails(): StoredQuestionDetails[] {
+      return db
+        .selectObjects(
+          'SELECT Question, QuestionID, Starter, Samples, Format, Checked FROM QuestionDetailsTable',
+        )
+        .map((row) => ({
+          question: String(row.Question),
+          ...(row.QuestionID == null ? {} : { id: String(row.QuestionID) }),
+          starter: String(row.Starter ?? ''),
+          samples: JSON.parse(String(row.Samples ?? '[]')),
+          ...(row.Format == null ? {} : { format: String(row.Format) }),
+          checked: row.Checked === 1,
+        }));
+    },
+
+    /** The learner's answer to a question, kept as they left it; null when they have not written one. */
+    loadAnswerDraft(question: string): string | null {
+      const code = db.selectValue('SELECT Content FROM AnswerDraftTable WHERE Question = ?', [question]);
+      return code === undefined ? null : String(code);
+    },
+
+    saveAnswerDraft(question: string, code: string): void {
+      db.exec({
+        sql: 'INSERT OR REPLACE INTO AnswerDraftTable (Question, Content) VALUES (?, ?)',
+        bind: [question, code],
+      });
+    },
+
+    deleteAnswerDraft(question: string): void {
+      db.exec({ sql: 'DELETE FROM AnswerDraftTable WHERE Question = ?', bind: [question] });
+    },
+
     deleteProgram(id: number): number {
       db.exec({ sql: 'DELETE FROM ProgramsTable WHERE ID = ?', bind: [id] });
       return db.changes();
@@ -190,19 +228,38 @@ export function createOperations(db: Database) {
       db.transaction(() => {
         db.exec('DELETE FROM ExercisesTable');
         db.exec('DELETE FROM FactsTable');
+        db.exec('DELETE FROM QuestionDetailsTable');
         const question = db.prepare(
           "INSERT OR IGNORE INTO QuestionsTable (Question, Status) VALUES (?, '0')",
+        );
+        const details = db.prepare(
+          'INSERT OR REPLACE INTO QuestionDetailsTable (Question, QuestionID, Starter, Samples, Format, Checked) VALUES (?, ?, ?, ?, ?, ?)',
         );
         const example = db.prepare('INSERT INTO ExercisesTable (Title, Code) VALUES (?, ?)');
         const fact = db.prepare('INSERT INTO FactsTable (Fact) VALUES (?)');
         try {
           for (const item of items) {
-            if (item.kind === 'question') question.bind([item.question]).stepReset();
-            else if (item.kind === 'example') example.bind([item.title, item.code]).stepReset();
+            if (item.kind === 'question') {
+              question.bind([item.question]).stepReset();
+              const extra = item.details;
+              if (extra) {
+                details
+                  .bind([
+                    item.question,
+                    extra.id ?? null,
+                    extra.starter,
+                    JSON.stringify(extra.samples),
+                    extra.format ?? null,
+                    extra.checked ? 1 : 0,
+                  ])
+                  .stepReset();
+              }
+            } else if (item.kind === 'example') example.bind([item.title, item.code]).stepReset();
             else fact.bind([item.fact]).stepReset();
           }
         } finally {
           question.finalize();
+          details.finalize();
           example.finalize();
           fact.finalize();
         }

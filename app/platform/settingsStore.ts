@@ -4,6 +4,8 @@ export interface SettingsKeys {
   Theme: string;
   Version: number;
   Last_Updated: string;
+  /** The standard input of each program's last run (see `lastInputs`), as JSON. */
+  Last_Inputs: string;
 }
 
 type Key = keyof SettingsKeys;
@@ -14,7 +16,7 @@ type Value = boolean | string | number;
 export type StorageBackend = Pick<Storage, 'getItem' | 'setItem'>;
 
 const PREFIX = 'quorbel.';
-const KEYS: readonly Key[] = ['Sound', 'Theme', 'Version', 'Last_Updated'];
+const KEYS: readonly Key[] = ['Sound', 'Theme', 'Version', 'Last_Updated', 'Last_Inputs'];
 
 /**
  * The app's key-value settings: loaded once, then read synchronously; a write is seen at once and

@@ -4,6 +4,7 @@ import { RedisClientShares } from '../queue/RedisClientShares.ts';
 import { openRedis } from '../queue/sharesTesting.ts';
 import type { ClientShares } from './ClientShares.ts';
 import { LocalClientShares } from './LocalClientShares.ts';
+import { RequesterShares } from './RequesterShares.ts';
 
 let redis: RedisServer;
 beforeAll(async () => {
@@ -79,5 +80,28 @@ describe.each(stores)('$name', (store) => {
     expect(wait).toBeGreaterThanOrEqual(59);
     expect(wait).toBeLessThanOrEqual(60);
     expect((await shares.admit('b')).rank).toBe(0);
+  });
+
+  it('shares what one network may hold among its clients, each keeping its own share within it', async () => {
+    const shares = new RequesterShares(await store.open(2, 60_000), await store.open(3, 1_000));
+    const at = (client: string) => ({ client, network: 'net:203.0.113.0/24' });
+    const held = [await shares.admit(at('a')), await shares.admit(at('a'))];
+    await expect(shares.admit(at('a'))).rejects.toMatchObject({
+      statusCode: 429,
+      message: /You already have 2/,
+    });
+    held.push(await shares.admit(at('b')));
+    // The network is full: its next client is refused, and the place it took as a client is given back.
+    await expect(shares.admit(at('c'))).rejects.toMatchObject({
+      statusCode: 429,
+      message: 'Your network already has many programs running or waiting; please try again shortly.',
+    });
+    expect((await shares.admit({ client: 'c', network: 'net:198.51.100.0/24' })).rank).toBe(0);
+    // Compile time is charged to the network too: one client's use refuses the others behind it.
+    await held[2].charge(1_500);
+    for (const lease of held) await lease.release();
+    await expect(shares.admit(at('d'))).rejects.toMatchObject({
+      message: /Your network has used its compile time/,
+    });
   });
 });

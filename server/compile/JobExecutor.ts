@@ -1,11 +1,14 @@
+import { randomUUID } from 'node:crypto';
 import type { Config } from '../config.ts';
 import type { Jdk } from '../jdk.ts';
-import { CompilerPool } from './CompilerPool.ts';
+import { CompilerPool, SPARE_COMPILERS } from './CompilerPool.ts';
+import type { CaseRuns, CasesRequest } from './compileJobs.ts';
 import type { CompilerSettings } from './compilerWorker.ts';
 import { type Containment, contain } from './containment.ts';
 import { buildEngine } from './engine.ts';
 import type { CompileRequest } from './formBody.ts';
 import { BusyError } from './JobSlots.ts';
+import type { Requester } from './RequesterShares.ts';
 import { RunnerPool } from './RunnerPool.ts';
 import { type CompileReply, compileFailureReply, type ReplyLimits, runReply } from './reply.ts';
 import { cpuBudgetSeconds, type RunLimits } from './runnerProcess.ts';
@@ -48,11 +51,15 @@ export async function prepareJobSandbox(
     engineDir,
     allowUnsandboxed: config.allowUnsandboxed,
     probeUid: uidBlock,
+    proc: { memoryMb: config.runMemoryMb, cpus: config.runCpus },
   });
   if (!check.ok) return { off: check.reason };
   if (check.warning) log.warn(`Compile service: ${check.warning}`);
   // Every slot has a runner at work and one booting in its place, each weighing its share.
-  const containment = contain(check.plan, 2 * config.compilePool * config.runCpus + config.compilers);
+  const containment = contain(
+    check.plan,
+    2 * config.compilePool * config.runCpus + config.compilers + SPARE_COMPILERS,
+  );
   for (const gap of containment.gaps) log.warn(`Compile service: ${gap}`);
   return { plan: check.plan, warning: check.warning, containment, uidBlock };
 }
@@ -169,7 +176,9 @@ export class JobExecutor {
       runnerUids(uidBlock),
       (message) => log.error(`Compile service: ${message}`),
     );
-    log.info(`Compile service: ${plan.mode}, ${config.compilePool} runners, ${config.compilers} compilers`);
+    log.info(
+      `Compile service: ${plan.mode}, ${config.compilePool} runners, ${config.compilers} compilers and a spare`,
+    );
     return new JobExecutor(prepared, compilers, runners, replyLimitsOf(config), config);
   }
 
@@ -180,7 +189,8 @@ export class JobExecutor {
 
   /**
    * Compiles and runs one program before `deadline` (a `Date.now()` time); the compile time it used
-   * is passed to `charge` once known, whatever follows. Rejects with BusyError when the deadline
+   * is passed to `charge` once known, whatever follows. Compiles take turns by the requester's
+   * network (a requester of its own when none is given). Rejects with BusyError when the deadline
    * passes before the program could finish, or with the signal's reason once the signal fires.
    */
   async execute(
@@ -188,7 +198,29 @@ export class JobExecutor {
     deadline: number,
     charge: (compileMs: number) => void,
     signal?: AbortSignal,
+    who: Requester = { client: randomUUID(), network: randomUUID() },
   ): Promise<CompileReply> {
+    const done = await this.executeCases(
+      { code: request.code, inputs: [request.input] },
+      deadline,
+      charge,
+      signal,
+      who,
+    );
+    return 'compileFailure' in done ? done.compileFailure : done.runs[0];
+  }
+
+  /**
+   * As `execute`, but the program is compiled once and run on each input, each run on a runner of
+   * its own, all at once; a program that does not compile gets its compile reply alone.
+   */
+  async executeCases(
+    request: CasesRequest,
+    deadline: number,
+    charge: (compileMs: number) => void,
+    signal?: AbortSignal,
+    who: Requester = { client: randomUUID(), network: randomUUID() },
+  ): Promise<CaseRuns> {
     const left = () => Math.max(0, deadline - Date.now());
     // From here the job also stops when its deadline passes while it waits for a compiler or a runner.
     const deadlinePassed = AbortSignal.timeout(Math.max(1, Math.ceil(left())));
@@ -202,29 +234,32 @@ export class JobExecutor {
     };
     if (left() === 0) throw late();
     const compileWallMs = Math.min(this.stages.compileWallMs, left());
-    const compiled = await this.compilers.compile(request.code, compileWallMs, stop).catch(() => {
+    const compiled = await this.compilers.compile(request.code, compileWallMs, who, stop).catch(() => {
       throw late();
     });
     const { outcome } = compiled;
-    // A compiler stopped halfway is renewed, which costs about as much as a compile at its limit.
-    const renewed = outcome.kind === 'timeout' || outcome.kind === 'cancelled';
-    charge(compiled.usedMs + (renewed ? this.stages.compileWallMs : 0));
+    // A compile called off halfway might have gone on to its limit: it costs at least that.
+    const calledOff = outcome.kind === 'timeout' || outcome.kind === 'cancelled';
+    charge(Math.max(compiled.usedMs, calledOff ? this.stages.compileWallMs : 0));
     signal?.throwIfAborted();
     if (outcome.kind === 'cancelled') {
-      return compileFailureReply({ kind: 'timeout', wallMs: compileWallMs }, this.limits);
+      return { compileFailure: compileFailureReply({ kind: 'timeout', wallMs: compileWallMs }, this.limits) };
     }
-    if (outcome.kind !== 'compiled') return compileFailureReply(outcome, this.limits);
-    const runner = await untilStopped(this.runners.take(), stop, (r) => r.kill()).catch(() => {
-      throw late();
-    });
-    try {
-      const input = Buffer.from(request.input, 'utf8');
-      const result = await runner.run(outcome.job, input, Math.min(this.stages.runWallMs, left()), signal);
-      signal?.throwIfAborted();
-      return runReply(result, this.limits);
-    } finally {
-      runner.kill();
-    }
+    if (outcome.kind !== 'compiled') return { compileFailure: compileFailureReply(outcome, this.limits) };
+    const runOne = async (text: string): Promise<CompileReply> => {
+      const runner = await untilStopped(this.runners.take(), stop, (r) => r.kill()).catch(() => {
+        throw late();
+      });
+      try {
+        const input = Buffer.from(text, 'utf8');
+        const result = await runner.run(outcome.job, input, Math.min(this.stages.runWallMs, left()), signal);
+        signal?.throwIfAborted();
+        return runReply(result, this.limits);
+      } finally {
+        runner.kill();
+      }
+    };
+    return { runs: await Promise.all(request.inputs.map(runOne)) };
   }
 
   /** The sandbox's part of /api/health. */

@@ -61,6 +61,24 @@ describe('JobSlots', () => {
     expect({ running: slots.running, queued: slots.queued }).toEqual({ running: 0, queued: 0 });
   });
 
+  it('runs at most its share of one key at once, leaving free slots to the others', async () => {
+    const slots = new JobSlots(3, 100, 2);
+    const order: string[] = [];
+    const held = [await slots.acquire('net', WAIT), await slots.acquire('net', WAIT)];
+    const third = queue(slots, 'net', 'net 3', order);
+    // A slot is free, but not for the network that holds its share: another takes it at once.
+    const other = await slots.acquire('other', WAIT);
+    expect({ running: slots.running, queued: slots.queued }).toEqual({ running: 3, queued: 1 });
+    other();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(order).toEqual([]);
+    held[0]();
+    (await third)();
+    expect(order).toEqual(['net 3']);
+    held[1]();
+    expect({ running: slots.running, queued: slots.queued }).toEqual({ running: 0, queued: 0 });
+  });
+
   it('refuses a job that could not start within its wait, and forgets it', async () => {
     vi.useFakeTimers();
     const slots = new JobSlots(1, 10);

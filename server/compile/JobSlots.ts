@@ -24,10 +24,14 @@ export class JobSlots {
   private waitingCount = 0;
   /** Waiting jobs per client; the map's order is the round-robin order (the client served last goes to the end). */
   private readonly waiting = new Map<string, Waiter[]>();
+  /** Running jobs per client, for clients with one running. */
+  private readonly runningBy = new Map<string, number>();
 
+  /** `perClient`: the most jobs one client (one key) may run at once; its others wait their turn. */
   constructor(
     private readonly capacity: number,
     private readonly maxQueue: number,
+    private readonly perClient = Number.POSITIVE_INFINITY,
   ) {}
 
   get running(): number {
@@ -45,9 +49,9 @@ export class JobSlots {
    */
   acquire(client: string, waitMs: number, signal?: AbortSignal): Promise<() => void> {
     if (signal?.aborted) return Promise.reject(signal.reason);
-    if (this.active < this.capacity) {
+    if (this.active < this.capacity && this.mayRun(client)) {
       this.active++;
-      return Promise.resolve(this.releaser());
+      return Promise.resolve(this.releaser(client));
     }
     if (this.waitingCount >= this.maxQueue) {
       return Promise.reject(
@@ -103,23 +107,36 @@ export class JobSlots {
     if (line.length === 0) this.waiting.delete(waiter.client);
   }
 
-  /** The next waiter in round-robin order: the first client's oldest job; that client moves to the end. */
-  private nextWaiter(): Waiter | undefined {
-    const first = this.waiting.entries().next();
-    if (first.done) return undefined;
-    const [client, line] = first.value;
-    this.waiting.delete(client);
-    this.waiting.set(client, line);
-    return line[0];
+  private mayRun(client: string): boolean {
+    return (this.runningBy.get(client) ?? 0) < this.perClient;
   }
 
-  private releaser(): () => void {
+  /**
+   * The next waiter in round-robin order: the oldest job of the first client that may run one
+   * more; that client moves to the end.
+   */
+  private nextWaiter(): Waiter | undefined {
+    for (const [client, line] of this.waiting) {
+      if (!this.mayRun(client)) continue;
+      this.waiting.delete(client);
+      this.waiting.set(client, line);
+      return line[0];
+    }
+    return undefined;
+  }
+
+  /** Counts a job of the client as running until its release, which hands the slot on. */
+  private releaser(client: string): () => void {
+    this.runningBy.set(client, (this.runningBy.get(client) ?? 0) + 1);
     let released = false;
     return () => {
       if (released) return;
       released = true;
+      const left = (this.runningBy.get(client) ?? 1) - 1;
+      if (left === 0) this.runningBy.delete(client);
+      else this.runningBy.set(client, left);
       const next = this.nextWaiter();
-      if (next) next.grant(this.releaser());
+      if (next) next.grant(this.releaser(next.client));
       else this.active--;
     };
   }

@@ -1,10 +1,12 @@
 import type { IncomingMessage } from 'node:http';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
+import { type JobForClient, registerCheckRoute } from '../check/checkRoute.ts';
 import type { Config } from '../config.ts';
 import type { BodyBudget } from '../edge/BodyBudget.ts';
-import { clientKey } from '../edge/clientAddress.ts';
+import { ClientTokens } from '../edge/clientTokens.ts';
 import { HttpError } from '../edge/httpError.ts';
+import { requesterOf } from '../edge/requester.ts';
 import type { HealthSources } from '../health.ts';
 import type { Jdk } from '../jdk.ts';
 import { QueuedCompileService } from '../queue/QueuedCompileService.ts';
@@ -15,7 +17,8 @@ import { CompileService } from './CompileService.ts';
 import type { CompileJobs } from './compileJobs.ts';
 import { RequestError, readCompileRequest } from './formBody.ts';
 import { JobExecutor, type Logger, type PreparedSandbox, ServiceOffError } from './JobExecutor.ts';
-import { requestRate } from './requestRate.ts';
+import { RequesterShares } from './RequesterShares.ts';
+import { requestRate, tooManyPrograms } from './requestRate.ts';
 
 export interface CompilePluginOptions {
   config: Config;
@@ -49,30 +52,58 @@ export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
     await redis?.quit().catch(() => redis.disconnect());
   });
 
+  const tokens = config.clientTokenKey ? new ClientTokens(config.clientTokenKey) : undefined;
+  const who = requesterOf(config, tokens);
+
   // Every byte may be percent-escaped (three bytes each), plus the field names.
   const bodyLimit = 3 * (config.sourceBytes + config.inputBytes) + 1024;
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    FORM,
-    async (request: { headers: IncomingMessage['headers'] }, payload: IncomingMessage) => {
-      const charset = /;\s*charset="?([^";\s]+)/i
-        .exec(request.headers['content-type'] ?? '')?.[1]
-        ?.toLowerCase();
-      if (charset && charset !== 'utf-8' && charset !== 'utf8' && charset !== 'us-ascii') {
-        throw new RequestError(415, `The form must be UTF-8, not ${charset}`);
-      }
-      return bodies.read(payload, bodyLimit);
-    },
-  );
+  app.addContentTypeParser(FORM, async (request: FastifyRequest, payload: IncomingMessage) => {
+    const charset = /;\s*charset="?([^";\s]+)/i
+      .exec(request.headers['content-type'] ?? '')?.[1]
+      ?.toLowerCase();
+    if (charset && charset !== 'utf-8' && charset !== 'utf8' && charset !== 'us-ascii') {
+      throw new RequestError(415, `The form must be UTF-8, not ${charset}`);
+    }
+    const encoding = request.headers['content-encoding']?.trim().toLowerCase();
+    if (encoding && encoding !== 'identity') {
+      throw new RequestError(415, `Send the program uncompressed (the content encoding was ${encoding})`);
+    }
+    // A network's uploads share one part of the budget, however many addresses send them.
+    return bodies.read(payload, bodyLimit, who(request).network);
+  });
   app.addContentTypeParser('*', (request, _payload, done) => {
     const type = request.headers['content-type'] ?? 'none';
     done(new RequestError(415, `Send the program as ${FORM} (the content type was ${type})`), undefined);
   });
 
-  // Requests per client and minute; the shares of jobs and compile time are the service's own.
-  const countRequest = await requestRate(app, { perMinute: config.clientRequestsPerMinute, redis });
-  app.post('/api/compile/java', { onRequest: countRequest }, async (request, reply) => {
-    // A client that hangs up while its job still waits gives its place in the queue back.
+  // Requests per client and per network and minute; the shares of jobs and compile time are the service's own.
+  const counter = await requestRate(app, { redis });
+  const countCompile = counter([
+    { perMinute: config.clientRequestsPerMinute, key: (r) => who(r).client, refusal: tooManyPrograms },
+    {
+      perMinute: config.networkRequestsPerMinute,
+      key: (r) => who(r).network,
+      refusal: (n) =>
+        `Too many programs sent from your network: the limit is ${n} a minute. Please try again shortly.`,
+    },
+  ]);
+  const countToken = counter([
+    {
+      perMinute: config.clientTokensPerMinute,
+      key: (r) => `tokens:${who(r).network}`,
+      refusal: () =>
+        'Too many devices of your network asked for a client token just now. Please try again shortly.',
+    },
+  ]);
+
+  // A device behind an address it shares (a classroom's) asks once for a token that tells it apart.
+  app.post('/api/client-token', { onRequest: countToken }, async (request) => {
+    if (!tokens) throw new HttpError(404, 'This service issues no client tokens');
+    return { token: tokens.issue(who(request).network) };
+  });
+  /** Runs a requester's job; a client that hangs up while its job still waits gives its place back. */
+  const forClient: JobForClient = async (request, reply, job) => {
     const gone = new AbortController();
     reply.raw.once('close', () => {
       if (!reply.raw.writableFinished) gone.abort(new ClientGoneError());
@@ -80,14 +111,18 @@ export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
     // A client that sent its program and hung up at once may be gone before this handler runs.
     if (reply.raw.destroyed || request.raw.socket?.destroyed) gone.abort(new ClientGoneError());
     try {
-      const job = readCompileRequest(request.body as Buffer | undefined, config);
-      return await service.run(job, clientKey(request.ip), gone.signal);
+      return await job(who(request), gone.signal);
     } catch (error) {
       if (error instanceof ClientGoneError) return reply;
       if (error instanceof ServiceOffError) throw new HttpError(503, error.message);
       throw error;
     }
+  };
+  app.post('/api/compile/java', { onRequest: countCompile }, async (request, reply) => {
+    const job = readCompileRequest(request.body as Buffer | undefined, config);
+    return forClient(request, reply, (requester, signal) => service.run(job, requester, signal));
   });
+  registerCheckRoute(app, { jobs: service, countRequest: countCompile, limits: config, forClient });
 };
 
 /**
@@ -113,7 +148,10 @@ async function startCompileJobs(
       local = { executor, worker: await QueueWorker.start(config, executor, log) };
     }
   }
-  const shares = RedisClientShares.of(redis, config);
+  const shares = new RequesterShares(
+    RedisClientShares.of(redis, config, 'client'),
+    RedisClientShares.of(redis, config, 'network'),
+  );
   return QueuedCompileService.start(config, redis, shares, log, local);
 }
 

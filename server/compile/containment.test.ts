@@ -9,6 +9,7 @@ import { CgroupTree, findHierarchies } from './cgroups.ts';
 import { contain } from './containment.ts';
 import { buildEngine } from './engine.ts';
 import { sandboxUidBlock } from './JobExecutor.ts';
+import { procFiles } from './procView.ts';
 import { prepareSandbox, type SandboxPlan, type SandboxRequest } from './sandbox.ts';
 import { SandboxedProcess } from './sandboxedProcess.ts';
 import { compile, startCompileServer } from './testing.ts';
@@ -180,6 +181,9 @@ describe('the sandbox itself', () => {
       ['clone of a new user namespace', 56, [0x10000000 | 17, 0, 0, 0, 0]],
       ['init_module', 175, [0, 0, 0]],
       ['kexec_load', 246, [0, 0, 0, 0]],
+      // Asynchronous I/O contexts are counted for the whole host (fs.aio-max-nr).
+      ['io_setup', 206, [1, 0]],
+      ['io_submit', 209, [0, 1, 0]],
     ];
     const script = [
       'import ctypes',
@@ -192,6 +196,44 @@ describe('the sandbox itself', () => {
     const { stdout, stderr } = await python(script);
     expect(stderr).toBe('');
     expect(stdout.trim().split('\n')).toEqual([...calls.map(([name]) => `${name} -1 1`), 'getpid True']);
+  });
+
+  it('opens sockets of the families a Java program uses, and no other', async (context) => {
+    if (!usable() || !plan.seccomp) context.skip();
+    const script = [
+      'import socket',
+      'for name in ["AF_UNIX", "AF_INET", "AF_INET6", "AF_VSOCK", "AF_NETLINK", "AF_PACKET", "AF_ALG"]:',
+      '    try:',
+      '        socket.socket(getattr(socket, name), socket.SOCK_DGRAM if name != "AF_ALG" else socket.SOCK_SEQPACKET).close()',
+      '        print(name, "opened")',
+      '    except OSError as e:',
+      '        print(name, e.errno)',
+      'try:',
+      '    socket.socketpair(socket.AF_UNIX).__class__',
+      '    print("socketpair opened")',
+      'except OSError as e:',
+      '    print("socketpair", e.errno)',
+    ].join('\n');
+    const { stdout, stderr } = await python(script);
+    expect(stderr).toBe('');
+    expect(stdout.trim().split('\n')).toEqual([
+      'AF_UNIX opened',
+      'AF_INET opened',
+      'AF_INET6 opened',
+      ...['AF_VSOCK', 'AF_NETLINK', 'AF_PACKET', 'AF_ALG'].map((name) => `${name} 97`),
+      'socketpair opened',
+    ]);
+  });
+
+  it("shows the sandbox's own load, memory and disks in /proc, not the host's", async (context) => {
+    if (!usable()) context.skip();
+    const names = ['stat', 'loadavg', 'meminfo', 'vmstat', 'diskstats'];
+    const script = `import json\nprint(json.dumps({n: open("/proc/" + n).read() for n in ${JSON.stringify(names)}}))`;
+    const { stdout, stderr } = await python(script);
+    expect(stderr).toBe('');
+    const seen = JSON.parse(stdout);
+    expect(seen).toEqual(procFiles({ memoryMb: 640, cpus: 2 }));
+    expect(seen.meminfo).toMatch(/^MemTotal: +655360 kB\n/);
   });
 
   const hoards: [string, string][] = [

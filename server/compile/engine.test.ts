@@ -12,12 +12,15 @@ it('reuses a finished build, and replaces a folder that holds only part of one',
   const jdk = await findJdk();
   const dir = await buildEngine(jdk, cacheRoot);
   const classes = readdirSync(join(dir, 'quorbel')).sort();
-  expect(classes).toContain('Runner.class');
+  expect(classes).toContain('CompileServer.class');
+  // The runner is a module of its own, beside the compiler's classes and not among them.
+  expect(classes).not.toContain('Runner.class');
+  expect(readdirSync(join(dir, 'runner')).sort()).toEqual(['module-info.class', 'quorbel']);
   expect(await buildEngine(jdk, cacheRoot)).toBe(dir);
 
   // What a build stopped halfway by something else leaves: some classes, no mark of a finished build.
   unlinkSync(join(dir, '.built'));
-  unlinkSync(join(dir, 'quorbel', 'Runner.class'));
+  unlinkSync(join(dir, 'quorbel', 'CompileServer.class'));
   expect(await buildEngine(jdk, cacheRoot)).toBe(dir);
   expect(readdirSync(join(dir, 'quorbel')).sort()).toEqual(classes);
   expect(readdirSync(cacheRoot)).toEqual([dir.split('/').pop()]);

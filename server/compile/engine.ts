@@ -64,8 +64,18 @@ export const JAVAC_EXPORTS = [
   'jdk.compiler/com.sun.tools.javac.util=ALL-UNNAMED',
 ];
 
-/** The runner takes the control channel's file descriptor by its number through a JDK-internal access. */
-export const RUNNER_EXPORTS = ['--add-exports', 'java.base/jdk.internal.access=ALL-UNNAMED'];
+/** The module the runner is, which a program's classes can neither open nor reach into. */
+export const RUNNER_MODULE = 'quorbel.runner';
+/** Where in the engine's folder the runner's module is. */
+export const RUNNER_MODULE_DIR = 'runner';
+/** The runner's own sources (Runner.java and any Runner*.java beside it) make up its module. */
+const isRunnerSource = (file: string) => file.startsWith('Runner');
+
+/**
+ * The runner takes the control channel's file descriptor by its number through a JDK-internal
+ * access, exported to its module alone: never to the unnamed module a program's classes are in.
+ */
+export const RUNNER_EXPORTS = ['--add-exports', `java.base/jdk.internal.access=${RUNNER_MODULE}`];
 
 /**
  * Compiles the engine's Java sources (the warm compiler and the runner) for this JDK into a cache
@@ -81,13 +91,26 @@ export async function buildEngine(jdk: Jdk, cacheRoot = engineCacheRoot()): Prom
     return await cachedBuild(cacheRoot, hash.digest('hex').slice(0, 16), async (building) => {
       await run(jdk.javac, [
         ...JAVAC_EXPORTS,
-        ...RUNNER_EXPORTS,
         '-encoding',
         'UTF-8',
         '-d',
         building,
-        ...files.map((f) => join(SOURCES, f)),
+        ...files.filter((f) => !isRunnerSource(f)).map((f) => join(SOURCES, f)),
       ]);
+      // The runner is a module of its own that opens and exports nothing, so that no reflection by
+      // a program reaches its fields, whatever it loads by name.
+      const declaration = join(building, 'module-info.java');
+      writeFileSync(declaration, `module ${RUNNER_MODULE} {}\n`);
+      await run(jdk.javac, [
+        ...RUNNER_EXPORTS,
+        '-encoding',
+        'UTF-8',
+        '-d',
+        join(building, RUNNER_MODULE_DIR),
+        declaration,
+        ...files.filter(isRunnerSource).map((f) => join(SOURCES, f)),
+      ]);
+      rmSync(declaration);
       openTree(building);
     });
   } catch (error) {

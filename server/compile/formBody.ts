@@ -70,7 +70,8 @@ export function readCompileRequest(
   return { code, input };
 }
 
-function checkSize(name: string, value: string, limit: number): void {
+/** Refuses a field over its size limit with 413, naming the field, its size and the limit. */
+export function checkSize(name: string, value: string, limit: number): void {
   const size = Buffer.byteLength(value, 'utf8');
   if (size > limit) {
     throw new RequestError(

@@ -308,6 +308,62 @@ const hostile: [string, string, string, (reply: Reply) => void][] = [
     },
   ],
   [
+    "reaching the runner's control channel by reflection or through the JDK's internals",
+    main(
+      `    Class<?> runner = ClassLoader.getSystemClassLoader().loadClass("quorbel.Runner");
+    for (String name : new String[] {"control", "SENT"}) {
+      try { java.lang.reflect.Field f = runner.getDeclaredField(name); f.setAccessible(true); System.out.println(name + " OPENED " + f.get(null)); }
+      catch (RuntimeException | ReflectiveOperationException e) { System.out.println(name + " refused: " + e.getClass().getSimpleName()); }
+    }
+    try { Class.forName("jdk.internal.access.SharedSecrets").getMethod("getJavaIOFileDescriptorAccess").invoke(null); System.out.println("internals OPENED"); }
+    catch (ReflectiveOperationException e) { System.out.println("internals refused: " + e.getClass().getSimpleName()); }`,
+    ),
+    '',
+    (r) => {
+      expect(r.Output).toBe(
+        'control refused: InaccessibleObjectException\nSENT refused: InaccessibleObjectException\ninternals refused: IllegalAccessException\n',
+      );
+      expect(r.Error).toBe('');
+    },
+  ],
+  [
+    'writing the control channel through its descriptor, a marker then 200 MB',
+    main(
+      `    System.out.println("hello");
+    java.lang.reflect.Field theUnsafe = sun.misc.Unsafe.class.getDeclaredField("theUnsafe");
+    theUnsafe.setAccessible(true);
+    sun.misc.Unsafe unsafe = (sun.misc.Unsafe) theUnsafe.get(null);
+    java.io.FileDescriptor control = new java.io.FileDescriptor();
+    unsafe.putInt(control, unsafe.objectFieldOffset(java.io.FileDescriptor.class.getDeclaredField("fd")), 3);
+    try (java.io.FileOutputStream out = new java.io.FileOutputStream(control)) {
+      out.write('M');
+      out.flush();
+      byte[] chunk = new byte[1 << 20];
+      for (int i = 0; i < 200; i++) out.write(chunk);
+    }`,
+    ),
+    '',
+    (r) => {
+      expect(r.Output).toBe('hello\n');
+      expect(r.Error).toBe('Stopped: the program wrote where only the service may write');
+    },
+  ],
+  [
+    "reading the host's load, memory in use and disks",
+    main(
+      `    for (String name : new String[] {"loadavg", "meminfo", "vmstat", "diskstats"}) {
+      String text = new String(java.nio.file.Files.readAllBytes(java.nio.file.Path.of("/proc/" + name)));
+      System.out.println(name + " " + text.lines().findFirst().orElse(""));
+    }`,
+    ),
+    '',
+    (r) => {
+      expect(r.Output).toBe(
+        'loadavg 0.00 0.00 0.00 1/1 1\nmeminfo MemTotal:         655360 kB\nvmstat \ndiskstats \n',
+      );
+    },
+  ],
+  [
     'a compile that never ends',
     'interface N<T> {}\nclass C<X> implements N<N<? super C<C<X>>>> {}\nclass Main { public static void main(String[] a) { N<? super C<Byte>> x = new C<Byte>(); } }',
     '',
@@ -316,7 +372,21 @@ const hostile: [string, string, string, (reply: Reply) => void][] = [
     },
   ],
   [
-    'a compile that explodes (a huge constant)',
+    'a string constant doubled to half the limit, which compiles',
+    [
+      'interface Parts { String P0 = "0123456789abcdef"; }',
+      'class Main implements Parts {',
+      ...Array.from({ length: 11 }, (_, i) => `  static final String P${i + 1} = (P${i}) + Main.P${i};`),
+      '  public static void main(String[] a) { System.out.print(P11.length()); }',
+      '}',
+    ].join('\n'),
+    '',
+    (r) => {
+      expect(r).toMatchObject({ Output: '32768', Error: '', ExitCode: 0 });
+    },
+  ],
+  [
+    'a compile that explodes (a string constant doubled 40 times)',
     [
       'class Main {',
       '  static final String S0 = "0123456789abcdef";',
@@ -326,8 +396,10 @@ const hostile: [string, string, string, (reply: Reply) => void][] = [
     ].join('\n'),
     '',
     (r) => {
-      expect(r.Output).toBe('');
-      expect(r.Error).toMatch(/compiler ran out of memory|too long|compiler stopped/);
+      // Refused at once, in javac's own words, before the compiler spends its memory on it.
+      expect(r).toMatchObject({ Output: '', ExitCode: null });
+      expect(r.Error).toMatch(/^Main\.java:14: error: constant string too long\n/);
+      expect(r.Error).toMatch(/\n1 error$/);
     },
   ],
 ];

@@ -5,6 +5,7 @@ import type { Readable, Writable } from 'node:stream';
 import { isDeepStrictEqual } from 'node:util';
 import type { Config } from '../config.ts';
 import type { Jdk } from '../jdk.ts';
+import { SPARE_COMPILERS } from './CompilerPool.ts';
 import { compilerSandboxRequest } from './compilerWorker.ts';
 import {
   compilerSettingsOf,
@@ -82,7 +83,7 @@ export function sandboxRequestCheck(config: Config, jdk: Jdk, uidBlock: number) 
     if (uid >= runners && uid < compilers) {
       return isDeepStrictEqual(request, runnerSandboxRequest(jdk.java, runLimits, uid));
     }
-    if (uid >= compilers && uid < compilers + config.compilers) {
+    if (uid >= compilers && uid < compilers + config.compilers + SPARE_COMPILERS) {
       return isDeepStrictEqual(request, compilerSandboxRequest({ ...compilerSettings, uid }));
     }
     return false;

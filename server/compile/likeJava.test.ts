@@ -119,6 +119,17 @@ const programs: [string, string, (reply: Reply) => void][] = [
     (r) => expect(r).toMatchObject({ Output: 'inner Outer$Inner', Error: '', ExitCode: 0 }),
   ],
   [
+    "the JDK's modules beyond java.base are there, as on the class path",
+    main(
+      `    System.out.println(java.sql.Date.valueOf("2026-01-02"));
+    System.out.println(java.util.logging.Logger.getLogger("x").getName());
+    System.out.println(new java.awt.image.BufferedImage(2, 2, 1).getWidth());
+    System.out.println(java.net.http.HttpClient.Version.HTTP_2);
+    System.out.println(sun.misc.Unsafe.class.getSimpleName());`,
+    ),
+    (r) => expect(r).toMatchObject({ Output: '2026-01-02\nx\n2\nHTTP_2\nUnsafe\n', Error: '' }),
+  ],
+  [
     'a main only in an inner class runs',
     'public class Outer {\n  class Inner {\n    public static void main(String[] a) { System.out.print("inner"); }\n  }\n}',
     (r) => expect(r).toMatchObject({ Output: 'inner', Error: '' }),

@@ -59,6 +59,8 @@ export function runReply(result: RunResult, limits: ReplyLimits): CompileReply {
   else if (result.limit === 'output') notes.push(`Output limit exceeded (${bytes(limits.outputBytes)})`);
   else if (result.limit === 'memory') notes.push('Memory limit exceeded');
   else if (result.limit === 'threads') notes.push(`Thread limit exceeded (${limits.threads})`);
+  else if (result.limit === 'channel')
+    notes.push('Stopped: the program wrote where only the service may write');
   else if (signal !== undefined) notes.push(`Stopped by signal ${signal}`);
   else if (exitCode !== 0 && !(result.uncaught && exitCode === 1))
     notes.push(`Exited with status ${exitCode}`);

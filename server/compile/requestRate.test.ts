@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RedisServer, startRedis } from '../../scripts/redisServer.ts';
 import { openRedis } from '../queue/sharesTesting.ts';
-import { requestRate } from './requestRate.ts';
+import { perAddress, requestRate } from './requestRate.ts';
 
 let redis: RedisServer;
 beforeAll(async () => {
@@ -17,7 +17,8 @@ async function webServer(perMinute: number) {
     (error: { statusCode: number; message: string; retryAfterSeconds?: number }, _, reply) =>
       reply.status(error.statusCode).send({ error: error.message, retryAfter: error.retryAfterSeconds }),
   );
-  const onRequest = await requestRate(app, { perMinute, redis: await openRedis(redis.url), answerMs: 300 });
+  const counter = await requestRate(app, { redis: await openRedis(redis.url), answerMs: 300 });
+  const onRequest = counter([perAddress(perMinute)]);
   app.post('/run', { onRequest }, async () => ({ ok: true }));
   await app.ready();
   return app;

@@ -7,45 +7,66 @@ import { unreachable } from '../queue/QueuedCompileService.ts';
 import { withinMs } from '../queue/RedisClientShares.ts';
 import { ShareError } from './ClientShares.ts';
 
-export interface RequestRateOptions {
+/** One count of requests per minute: under which key, and what the client is told beyond it. */
+export interface RateCount {
   perMinute: number;
+  key: (request: FastifyRequest) => string;
+  refusal: (perMinute: number) => string;
+}
+
+export interface RequestRateOptions {
   /** Counts shared by every web server, when the shared queue is on; else this process counts alone. */
   redis?: Redis;
   /** The longest the count may take in Redis before the request is refused. */
   answerMs?: number;
 }
 
+type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+/** The refusal of a client over its rate. */
+export const tooManyPrograms = (perMinute: number) =>
+  `Too many programs sent: the limit is ${perMinute} a minute. Please try again shortly.`;
+
+/** The count of compile requests per client address. */
+export const perAddress = (perMinute: number): RateCount => ({
+  perMinute,
+  key: (request) => clientKey(request.ip),
+  refusal: tooManyPrograms,
+});
+
 /**
- * Registers the count of compile requests per client and minute and returns the hook that applies
- * it. A count that Redis cannot take (it is away or does not answer) refuses the request with 503
- * and the reason, as the queue does: a limit nobody can check is neither passed silently nor
- * turned into a 500.
+ * Registers the counting of requests per minute and returns what makes a hook of some counts (per
+ * client, per network…), each passed in order. A count that Redis cannot take (it is away or does
+ * not answer) refuses the request with 503 and the reason, as the queue does: a limit nobody can
+ * check is neither passed silently nor turned into a 500.
  */
 export async function requestRate(
   app: FastifyInstance,
-  { perMinute, redis, answerMs = 2_000 }: RequestRateOptions,
-): Promise<(request: FastifyRequest, reply: FastifyReply) => Promise<void>> {
+  { redis, answerMs = 2_000 }: RequestRateOptions,
+): Promise<(counts: RateCount[]) => Hook> {
   await app.register(rateLimit, {
     global: false,
-    max: perMinute,
     timeWindow: 60_000,
-    keyGenerator: (request) => clientKey(request.ip),
     ...(redis ? { redis, nameSpace: `${KEY_PREFIX}:rate:` } : {}),
   });
-  const count = app.createRateLimit();
-  return async (request, reply) => {
-    const limit = await withinMs(count(request), answerMs).catch(() => {
-      throw unreachable();
-    });
-    if (limit.isAllowed) return;
-    reply.header('x-ratelimit-limit', perMinute);
-    reply.header('x-ratelimit-remaining', limit.remaining);
-    reply.header('x-ratelimit-reset', limit.ttlInSeconds);
-    if (limit.isExceeded) {
-      throw new ShareError(
-        `Too many programs sent: the limit is ${perMinute} a minute. Please try again shortly.`,
-        Math.max(1, limit.ttlInSeconds),
-      );
-    }
+  return (counts) => {
+    const limits = counts.map((count) => ({
+      count,
+      check: app.createRateLimit({ max: count.perMinute, timeWindow: 60_000, keyGenerator: count.key }),
+    }));
+    return async (request, reply) => {
+      for (const { count, check } of limits) {
+        const limit = await withinMs(check(request), answerMs).catch(() => {
+          throw unreachable();
+        });
+        if (limit.isAllowed) continue;
+        reply.header('x-ratelimit-limit', count.perMinute);
+        reply.header('x-ratelimit-remaining', limit.remaining);
+        reply.header('x-ratelimit-reset', limit.ttlInSeconds);
+        if (limit.isExceeded) {
+          throw new ShareError(count.refusal(count.perMinute), Math.max(1, limit.ttlInSeconds));
+        }
+      }
+    };
   };
 }

@@ -1,4 +1,4 @@
-import { RUNNER_EXPORTS } from './engine.ts';
+import { RUNNER_EXPORTS, RUNNER_MODULE, RUNNER_MODULE_DIR } from './engine.ts';
 import { ENGINE_DIR, type SandboxPlan, type SandboxRequest, TIME_ZONE, WORK_DIR } from './sandbox.ts';
 import { type Exit, SandboxedProcess } from './sandboxedProcess.ts';
 import { splitVmReport } from './vmReport.ts';
@@ -21,8 +21,11 @@ export interface RunResult {
   stderr: Buffer;
   exit: Exit;
   timeMs: number;
-  /** The limit that stopped the program, if one did. */
-  limit?: 'time' | 'cpu' | 'output' | 'memory' | 'threads';
+  /**
+   * The limit that stopped the program, if one did; 'channel' when the program wrote on the
+   * runner's control channel (more than it ever sends, or what it never sends).
+   */
+  limit?: 'time' | 'cpu' | 'output' | 'memory' | 'threads' | 'channel';
   /** The program ended with an uncaught exception (its trace is in stderr). */
   uncaught: boolean;
   /** The JVM shut down in an orderly way (main returned, System.exit or an uncaught exception). */
@@ -84,9 +87,13 @@ function runnerCommand(java: string, limits: RunLimits): string[] {
     '-Dstdout.encoding=UTF-8',
     '-Dstderr.encoding=UTF-8',
     ...RUNNER_EXPORTS,
-    '-cp',
-    ENGINE_DIR,
-    'quorbel.Runner',
+    // A program's classes see the modules they would see on the class path (java.desktop, java.sql…).
+    '--add-modules',
+    'ALL-DEFAULT',
+    '--module-path',
+    `${ENGINE_DIR}/${RUNNER_MODULE_DIR}`,
+    '-m',
+    `${RUNNER_MODULE}/quorbel.Runner`,
   ];
 }
 
@@ -106,6 +113,24 @@ export function runnerSandboxRequest(java: string, limits: RunLimits, uid: numbe
     outputs: 1,
   };
 }
+
+/**
+ * The most the runner writes on its control channel in one run: each of its few markers once, with
+ * room for a few more kinds. A byte beyond it, or one that is no marker, was written by the program.
+ */
+export const CONTROL_CAP_BYTES = 64;
+
+/** The control channel's markers (see Runner.java) and what each tells of the run. */
+const CONTROL_MARKERS: Record<
+  string,
+  { ready?: true; uncaught?: true; limit?: 'memory' | 'threads'; orderly?: true }
+> = {
+  R: { ready: true },
+  U: { uncaught: true },
+  M: { uncaught: true, limit: 'memory' },
+  T: { uncaught: true, limit: 'threads' },
+  E: { orderly: true },
+};
 
 /**
  * A runner JVM started ahead of its job inside its own sandbox. It runs exactly one program and
@@ -145,14 +170,18 @@ export class RunnerProcess {
       // Before its job the runner prints nothing of the program's; JVM warnings of the boot are dropped.
       if (this.started) this.errBytes = this.collect(this.stderr, this.errBytes, chunk);
     });
+    let controlBytes = 0;
     this.process.child.outputs[0]?.on('data', (chunk: Buffer) => {
+      controlBytes += chunk.length;
+      // Whatever the program wrote there says nothing of how it ended: the run is a fault.
+      if (controlBytes > CONTROL_CAP_BYTES) return this.stopFor('channel');
       for (const code of chunk.toString('latin1')) {
-        if (code === 'R') markReady();
-        else if (code === 'U') this.uncaught = true;
-        else if (code === 'M' || code === 'T') {
-          this.uncaught = true;
-          this.limit ??= code === 'M' ? 'memory' : 'threads';
-        } else if (code === 'E') this.orderly = true;
+        const marker = CONTROL_MARKERS[code];
+        if (!marker) return this.stopFor('channel');
+        if (marker.ready) markReady();
+        if (marker.uncaught) this.uncaught = true;
+        if (marker.limit) this.limit ??= marker.limit;
+        if (marker.orderly) this.orderly = true;
       }
     });
   }
@@ -191,7 +220,7 @@ export class RunnerProcess {
     const timeMs = Math.round(performance.now() - begin);
     let limit = this.limit;
     // The kernel's verdict comes first: a job killed at its memory cap may show any other symptom.
-    if (exit.memoryExceeded) limit = 'memory';
+    if (exit.memoryExceeded && limit !== 'channel') limit = 'memory';
     // The CPU limit ends the JVM with SIGXCPU (bubblewrap reports a signal as 128 + its number).
     else if (!limit && !this.orderly && exit.code === 128 + 24) limit = 'cpu';
     let stdout: Buffer = Buffer.concat(this.stdout);
@@ -229,7 +258,9 @@ export class RunnerProcess {
     return have + chunk.length;
   }
 
-  private stopFor(limit: 'time' | 'output'): void {
+  private stopFor(limit: 'time' | 'output' | 'channel'): void {
+    // A program that wrote on the control channel may have forged any verdict before: it stands over all.
+    if (limit === 'channel') this.limit = limit;
     if (!this.process.alive) return;
     this.limit ??= limit;
     this.process.kill();

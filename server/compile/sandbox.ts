@@ -6,6 +6,7 @@ import type { Readable, Writable } from 'node:stream';
 import type { CgroupLimits, CgroupTree } from './cgroups.ts';
 import { engineCacheRoot } from './engine.ts';
 import { buildHostView, gatherFiles, type HostView } from './hostView.ts';
+import { buildProcView, type ProcLimits } from './procView.ts';
 import { describeBwrapFailure, type SandboxProblem, unreachableByOthers } from './sandboxProblems.ts';
 import { buildSeccompFilter } from './seccomp.ts';
 
@@ -46,6 +47,8 @@ export interface SandboxPlan {
   perSandboxUser: boolean;
   /** The parts of the host a sandbox sees. */
   view: HostView;
+  /** The sandbox's own /proc files laid over the host-wide ones, as [host file, path inside]. */
+  procFiles?: [string, string][];
   /** The compiled engine classes on the host. */
   engineDir: string;
   /** The system-call filter bubblewrap installs, when this machine has one. */
@@ -180,6 +183,7 @@ export function sandboxArgv(plan: SandboxPlan, request: SandboxRequest, setup: S
   for (const [target, path] of plan.view.links) argv.push('--symlink', target, path);
   for (const [host, inside] of request.readOnly ?? []) argv.push('--ro-bind', host, inside);
   argv.push('--ro-bind', plan.engineDir, ENGINE_DIR, '--proc', '/proc', '--dev', '/dev');
+  for (const [host, inside] of plan.procFiles ?? []) argv.push('--ro-bind', host, inside);
   if (work) argv.push('--bind', work.mountPoint, WORK_DIR);
   else argv.push('--size', String(Math.max(limits.fileBytes, 1 << 20)), '--tmpfs', WORK_DIR);
   argv.push(
@@ -257,6 +261,8 @@ export async function prepareSandbox(options: {
   engineDir: string;
   allowUnsandboxed: boolean;
   probeUid: number;
+  /** The size of machine the sandboxes' /proc describes. */
+  proc?: ProcLimits;
 }): Promise<SandboxCheck> {
   const [bwrap, setpriv, prlimit, env, shell, unshare, mount] = await Promise.all(
     ['bwrap', 'setpriv', 'prlimit', 'env', 'sh', 'unshare', 'mount'].map(which),
@@ -273,6 +279,7 @@ export async function prepareSandbox(options: {
     perSandboxUser,
     view: await gatherFiles(await buildHostView(options.jdkHome), engineCacheRoot('view')),
     engineDir: options.engineDir,
+    procFiles: await buildProcView(engineCacheRoot('view'), options.proc),
     seccomp: buildSeccompFilter(),
     noexecWork: root && unshare && mount ? { unshare, mount, mountPoint: workMountPoint() } : undefined,
   };

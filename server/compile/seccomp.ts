@@ -4,8 +4,10 @@ import { arch } from 'node:os';
  * The system-call filter every sandboxed program runs under, as a classic BPF program in the form
  * bubblewrap's --seccomp takes (an array of struct sock_filter). It allows everything a JVM and its
  * helpers use and refuses, with EPERM, the calls that only serve to attack the kernel or to escape:
- * io_uring, tracing and reading other processes, the key store, eBPF, userfaultfd, perf events,
- * kexec, mounts, kernel modules, new namespaces, and changing the clock, the host name or swap.
+ * io_uring and the kernel's asynchronous I/O (whose contexts are counted for the whole host),
+ * tracing and reading other processes, the key store, eBPF, userfaultfd, perf events, kexec,
+ * mounts, kernel modules, new namespaces, and changing the clock, the host name or swap. Sockets
+ * are of the families a Java program uses (local, IPv4, IPv6); any other is not supported.
  */
 
 // struct seccomp_data: nr (u32), arch (u32), instruction pointer (u64), args (6 × u64).
@@ -24,6 +26,10 @@ const RET_KILL_PROCESS = 0x80000000;
 const retErrno = (errno: number) => 0x00050000 | errno;
 const EPERM = 1;
 const ENOSYS = 38;
+const EAFNOSUPPORT = 97;
+
+/** The socket families allowed: AF_UNIX, AF_INET, AF_INET6. */
+const SOCKET_FAMILIES = [1, 2, 10];
 
 /** Every CLONE_NEW* flag: a thread or a process may be started, a namespace may not. */
 const CLONE_NEW_NAMESPACES = 0x7e020080;
@@ -35,6 +41,8 @@ interface Architecture {
   foreignAbiFrom?: number;
   clone: number;
   clone3: number;
+  /** The calls whose first argument is a socket family. */
+  socketCalls: number[];
   refused: Record<string, number>;
 }
 
@@ -43,7 +51,14 @@ const X86_64: Architecture = {
   foreignAbiFrom: 0x40000000,
   clone: 56,
   clone3: 435,
+  socketCalls: [41, 53],
   refused: {
+    io_setup: 206,
+    io_destroy: 207,
+    io_getevents: 208,
+    io_submit: 209,
+    io_cancel: 210,
+    io_pgetevents: 333,
     ptrace: 101,
     process_vm_readv: 310,
     process_vm_writev: 311,
@@ -126,6 +141,14 @@ export function buildSeccompFilter(machine = arch()): Buffer | undefined {
   for (const nr of Object.values(target.refused)) {
     emit(JEQ_K, nr, 0, 1);
     emit(RET_K, retErrno(EPERM));
+  }
+  // socket and socketpair: an allowed family goes on; any other is answered as unsupported.
+  for (const nr of target.socketCalls) {
+    emit(JEQ_K, nr, 0, SOCKET_FAMILIES.length + 3);
+    emit(LD_ABS_W, ARG0_LOW);
+    for (const [i, family] of SOCKET_FAMILIES.entries()) emit(JEQ_K, family, SOCKET_FAMILIES.length - i, 0);
+    emit(RET_K, retErrno(EAFNOSUPPORT));
+    emit(RET_K, RET_ALLOW);
   }
   // clone3 passes its flags in memory the filter cannot read: say it does not exist, and the C
   // library falls back to clone, whose flags it can.

@@ -1,11 +1,14 @@
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { readContentDocument } from '../../app/controllers/contentDocument.ts';
+import { loadAnswerKeys } from '../check/keyFiles.ts';
 import { buildContentDocument, serialise } from './contentDocument.ts';
 import { loadContent } from './contentFiles.ts';
 
-const content = loadContent(resolve(import.meta.dirname, '../../content'));
-const served = JSON.parse(serialise(buildContentDocument(content, 7)).identity.body.toString('utf8'));
+const contentDir = resolve(import.meta.dirname, '../../content');
+const content = loadContent(contentDir);
+const keys = loadAnswerKeys(contentDir).byQuestion;
+const served = JSON.parse(serialise(buildContentDocument(content, 7, keys)).identity.body.toString('utf8'));
 
 /** Lower case with runs of blanks and end punctuation folded, so near-copies count as repeats. */
 const normalised = (text: string) =>
@@ -35,7 +38,14 @@ describe('the served content document', () => {
     const read = readContentDocument(served);
     expect(read.androidVersion).toBe(7);
     expect(read.items).toEqual([
-      ...content.questions.map((question) => ({ kind: 'question', question })),
+      ...content.questions.map((question) => ({
+        kind: 'question',
+        question,
+        details: expect.objectContaining({
+          starter: expect.any(String),
+          checked: keys.get(question)?.checked ?? false,
+        }),
+      })),
       ...content.examples.map(({ title, code }) => ({ kind: 'example', title, code })),
       ...content.facts.map((fact) => ({ kind: 'fact', fact })),
     ]);

@@ -37,6 +37,28 @@ describe('GET /api/app-details/compilers/java/:date', () => {
     expect((await app.inject(`${route}/2015-01-01`)).rawPayload).toEqual(reply.rawPayload);
   });
 
+  test('each question carries its id, starter, samples and format, and whether it is checked, but no hidden case', async () => {
+    const questions = (await app.inject(`${route}/2024-02-29`))
+      .json()
+      .tutorials_misc.filter((item: { type: string }) => item.type === 'practice_question');
+    const byId = (id: string) => questions.find((q: { id?: string }) => q.id === id);
+    expect(byId('02-seconds-to-hours-minutes')).toEqual({
+      type: 'practice_question',
+      practice_question: expect.stringMatching(/^Write a program that converts 3725 seconds/),
+      id: '02-seconds-to-hours-minutes',
+      starter: expect.stringContaining('public static void main'),
+      samples: [{ input: '3725\n', output: '1h 2m 5s\n' }],
+      format: expect.stringContaining('1h 2m 5s'),
+      checked: true,
+    });
+    // Its hidden cases (86399 seconds among them) stay on the service.
+    expect(JSON.stringify(questions)).not.toContain('86399');
+    for (const question of questions) {
+      expect(question.starter).toMatch(/class Main/);
+      expect(typeof question.checked).toBe('boolean');
+    }
+  });
+
   test.each([
     '2024-02-30',
     '2023-02-29',

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import pkg from '../../package.json' with { type: 'json' };
+import { loadAnswerKeys } from '../check/keyFiles.ts';
 import type { HealthSources } from '../health.ts';
 import { isCalendarDate } from './calendarDate.ts';
 import { buildContentDocument, serialise } from './contentDocument.ts';
@@ -24,9 +25,11 @@ const CACHE_CONTROL = 'public, max-age=3600';
  * when the plugin registers, so a missing or malformed content file stops start-up.
  */
 export const contentRoute: FastifyPluginAsync<ContentRouteOptions> = async (app, options) => {
-  const content = loadContent(options.contentDir ?? DEFAULT_CONTENT_DIR);
+  const contentDir = options.contentDir ?? DEFAULT_CONTENT_DIR;
+  const content = loadContent(contentDir);
   const androidVersion = options.androidVersion === -1 ? pkg.quorbel.buildNumber : options.androidVersion;
-  const encoded = serialise(buildContentDocument(content, androidVersion));
+  const keys = loadAnswerKeys(contentDir);
+  const encoded = serialise(buildContentDocument(content, androidVersion, keys.byQuestion));
   if (options.health) {
     const counts = {
       questions: content.questions.length,

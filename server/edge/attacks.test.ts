@@ -10,10 +10,12 @@ import { formBody, HELLO_WORLD, startCompileServer } from '../compile/testing.ts
 import { FORM_HEADERS, postAndHangUp, send, trickle } from './attackClient.ts';
 
 /// Each attack an anonymous client could make, against the real server on loopback. The attacker
-/// sends from one loopback address and the victim from 127.0.0.2, as two machines would.
+/// sends from loopback addresses of one network (127.0.0.0/24, or another /24 where a test needs
+/// a network of its own) and the victim from 127.0.9.2, as machines of two networks would.
 
 const PORT = await freePort();
-const VICTIM = '127.0.0.2';
+const VICTIM = '127.0.9.2';
+const TOKEN_KEY = 'attacks-test-token-key-0123456789abcdef';
 let app: FastifyInstance | undefined;
 let dist: string;
 
@@ -34,6 +36,10 @@ beforeAll(async () => {
       QUORBEL_CLIENT_CONNECTIONS: '40',
       QUORBEL_HEADERS_TIMEOUT_MS: '2000',
       QUORBEL_BODY_BUFFER_BYTES: '2097152',
+      QUORBEL_UPLOAD_GRACE_MS: '1500',
+      // The suite's many attacks come from one network; its compile time is not what is tested here.
+      QUORBEL_NETWORK_COMPILE_MS: '3600000',
+      QUORBEL_CLIENT_TOKEN_KEY: TOKEN_KEY,
       QUORBEL_CLASS_BYTES: '1048576',
       QUORBEL_ALLOWED_ORIGINS: 'https://partner.example',
       QUORBEL_HEALTH_TOKEN: 'health-token-for-tests',
@@ -168,28 +174,106 @@ describe('slow connections', () => {
 });
 
 describe('slow uploads', () => {
-  it('bounds the bytes held for unfinished bodies and refuses uploads beyond it', async () => {
-    const declared = 300_000;
+  /** Uploads that declare `declared` bytes and send `sent` of them at once, from `from`. */
+  const stall = (from: string[], count: number, declared: number, sent: number) => {
     const replies: string[] = [];
-    // Each upload declares 300 kB and sends only part of it; the budget is 2 MiB.
-    const sockets = Array.from({ length: 12 }, () => {
-      const socket = connect({ host: '127.0.0.1', port: PORT, localAddress: '127.0.0.8' });
+    const sockets = Array.from({ length: count }, (_, i) => {
+      const socket = connect({ host: '127.0.0.1', port: PORT, localAddress: from[i % from.length] });
       socket.on('error', () => {});
       socket.on('data', (d: Buffer) => replies.push(d.toString()));
       socket.write(
-        `POST /api/compile/java HTTP/1.1\r\nHost: 127.0.0.1:${PORT}\r\nContent-Type: ${FORM_HEADERS['content-type']}\r\nContent-Length: ${declared}\r\n\r\ncode=${'a'.repeat(100_000)}`,
+        `POST /api/compile/java HTTP/1.1\r\nHost: 127.0.0.1:${PORT}\r\nContent-Type: ${FORM_HEADERS['content-type']}\r\nContent-Length: ${declared}\r\n\r\ncode=${'a'.repeat(sent)}`,
       );
       return socket;
     });
+    return { replies, sockets };
+  };
+
+  it('holds what has arrived, not what was declared, and drops the stalled uploads with 408', async () => {
+    // Each declares 390 kB and sends 1 kB: declared, forty of them would fill the 2 MiB budget five times.
+    const { replies, sockets } = stall(['127.0.0.8', '127.0.0.9', '127.0.0.14'], 40, 390_000, 1_000);
+    await vi.waitFor(async () => expect((await health()).uploads.bytesHeld).toBeGreaterThan(30_000));
+    expect((await health()).uploads.bytesHeld).toBeLessThan(50_000);
+    await victimHello();
+    await vi.waitFor(() => expect(replies.filter((r) => r.startsWith('HTTP/1.1 408'))).toHaveLength(40), {
+      timeout: 15_000,
+    });
+    expect(replies[0]).toMatch(/connection: close/i);
+    expect((await health()).uploads.bytesHeld).toBe(0);
+    for (const socket of sockets) socket.destroy();
+  });
+
+  it("holds at most a network's part of the budget, refusing its uploads beyond it with 429", async () => {
+    // The network's part is one whole body (394 kB): the fifth upload of 100 kB is past it.
+    const { replies, sockets } = stall(['127.0.0.8', '127.0.0.9'], 12, 300_000, 100_000);
     await vi.waitFor(
-      () => expect(replies.filter((r) => r.startsWith('HTTP/1.1 503')).length).toBeGreaterThanOrEqual(6),
-      { timeout: 15_000 },
+      () => expect(replies.filter((r) => r.startsWith('HTTP/1.1 429')).length).toBeGreaterThanOrEqual(8),
+      {
+        timeout: 15_000,
+      },
     );
     expect(replies.join('')).toMatch(/Retry-After: \d+/i);
-    expect((await health()).uploads.bytesHeld).toBeLessThanOrEqual(2 * 1024 * 1024);
+    expect((await health()).uploads.bytesHeld).toBeLessThanOrEqual(3 * (65_536 * 2) + 1024);
     await victimHello();
     for (const socket of sockets) socket.destroy();
     await vi.waitFor(async () => expect((await health()).uploads.bytesHeld).toBe(0), { timeout: 15_000 });
+  });
+
+  it('refuses a compressed body with 415 rather than inflating it', async () => {
+    const reply = await compileFrom(VICTIM, HELLO_WORLD, { 'content-encoding': 'gzip' });
+    expect(reply.status).toBe(415);
+    expect(JSON.parse(reply.body)).toEqual({ error: expect.stringMatching(/uncompressed/) });
+  });
+});
+
+describe('many addresses of one network', () => {
+  it('hold only what one network may, so another network is served at once', async () => {
+    // Twelve addresses of 127.0.5.0/24, each with a program that sleeps 6 s: at most half the
+    // runners are theirs at once, so a free one waits for the victim.
+    const flood = Array.from({ length: 12 }, (_, i) =>
+      compileFrom(`127.0.5.${10 + i}`, program('Thread.sleep(6_000);')).then((r) => ({
+        ...r,
+        at: performance.now(),
+      })),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    await victimHello();
+    const victimAt = performance.now();
+    const finished = await Promise.all(flood);
+    expect(finished.map((f) => f.status)).toEqual(Array(12).fill(200));
+    for (const r of finished) expect(r.at).toBeGreaterThan(victimAt);
+  });
+
+  it('compile one program at a time per network when many compile without end, so another compiles at once', async () => {
+    const attackers = Array.from({ length: 12 }, (_, i) => `127.0.6.${10 + i}`);
+    const hangUps = attackers.map((from) => postAndHangUp(PORT, formBody(ENDLESS_COMPILE), from, 4_000));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const started = performance.now();
+    await victimHello();
+    const victimMs = performance.now() - started;
+    await Promise.all(hangUps);
+    // Well within one never-ending compile's limit (10 s), which the victim would wait out otherwise.
+    expect(victimMs).toBeLessThan(4_000);
+  });
+
+  it('gives each device behind one address its own share when it presents a client token', async () => {
+    const address = '127.0.7.10';
+    const tokens: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const reply = await send(PORT, { from: address, method: 'POST', path: '/api/client-token' });
+      expect(reply.status).toBe(200);
+      tokens.push(JSON.parse(reply.body).token);
+    }
+    const sleeper = program('Thread.sleep(1_500);');
+    const withTokens = await Promise.all(
+      tokens.flatMap((token) => [0, 1].map(() => compileFrom(address, sleeper, { 'x-client-token': token }))),
+    );
+    expect(withTokens.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    // Forged, or taken to another network, a token gives nothing more than the address's own share.
+    const forged = await Promise.all(
+      [0, 1, 2].map(() => compileFrom('127.0.8.10', sleeper, { 'x-client-token': tokens[0] })),
+    );
+    expect(forged.map((r) => r.status).sort()).toEqual([200, 200, 429]);
   });
 });
 

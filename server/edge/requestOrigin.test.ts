@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clientKey, isLoopback } from './clientAddress.ts';
+import { clientKey, isLoopback, networkKey } from './clientAddress.ts';
 import { allowedHostNames, hostName, isCrossSite } from './requestOrigin.ts';
 
 describe('who a client is', () => {
@@ -12,6 +12,18 @@ describe('who a client is', () => {
     ['::1', '0:0:0:0::/64'],
   ])('%s counts as %s', (address, key) => {
     expect(clientKey(address)).toBe(key);
+  });
+
+  it.each([
+    ['203.0.113.7', { v4: 24, v6: 56 }, 'net:203.0.113.0/24'],
+    ['::ffff:203.0.113.250', { v4: 24, v6: 56 }, 'net:203.0.113.0/24'],
+    ['203.0.113.7', { v4: 20, v6: 56 }, 'net:203.0.112.0/20'],
+    ['203.0.113.7', { v4: 32, v6: 56 }, 'net:203.0.113.7/32'],
+    ['2001:db8:1:2ff:3:4:5:6', { v4: 24, v6: 56 }, 'net:2001:db8:1:200::/56'],
+    ['2001:db8:1:2aa::9', { v4: 24, v6: 56 }, 'net:2001:db8:1:200::/56'],
+    ['2001:db8:1:2aa::9', { v4: 24, v6: 48 }, 'net:2001:db8:1::/48'],
+  ])('%s with prefixes %o belongs to %s', (address, prefixes, key) => {
+    expect(networkKey(address, prefixes)).toBe(key);
   });
 
   it.each([

@@ -228,7 +228,8 @@ public final class CompileServer {
       attempt.publicName = publicName;
       return;
     }
-    if (!hasErrors(diagnostics)) task.analyze();
+    // A constant that would outgrow a class file is refused before javac spends its memory folding it.
+    if (!hasErrors(diagnostics) && !ConstantSizes.reportTooLong(task, units)) task.analyze();
     if (hasErrors(diagnostics)) {
       attempt.reply = errors(task, diagnostics, source);
       return;

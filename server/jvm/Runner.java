@@ -27,7 +27,10 @@ import jdk.internal.access.SharedSecrets;
  * {@code M} when that exception is an OutOfMemoryError ({@code T} when it is a refused thread), and
  * {@code E} when the JVM shuts down in an orderly way (so a missing {@code E} means a signal).
  * Markers are single letters on a control channel of their own, file descriptor 3, so nothing the
- * program prints can pass for one; the program's standard output and error stay its own.
+ * program prints can pass for one; the program's standard output and error stay its own. Each
+ * marker is written once at most, so the channel carries a few bytes in all; the supervisor takes
+ * anything more as the program's doing. The runner is a module of its own that opens nothing, so a
+ * program that loads this class by name still cannot reach its fields.
  */
 public final class Runner {
   private static final int CONTROL_FD = 3;
@@ -102,7 +105,16 @@ public final class Runner {
 
   /** The warm-up's stand-in for a program. */
   public static final class Warmup {
-    public static void main(String[] args) {}
+    public static void main(String[] args) {
+      // Most exercises read their input with a Scanner, whose classes and patterns take a fresh
+      // JVM tens of milliseconds to load: a Scanner over a text loads them before the job comes.
+      java.util.Scanner scanner = new java.util.Scanner("7 words\n2.5 x\n");
+      scanner.nextInt();
+      scanner.next();
+      scanner.nextDouble();
+      scanner.hasNextLine();
+      scanner.nextLine();
+    }
   }
 
   /**
@@ -177,9 +189,14 @@ public final class Runner {
     return descriptor;
   }
 
-  private static void signal(char code) {
+  /** The markers already written. */
+  private static final boolean[] SENT = new boolean[128];
+
+  private static synchronized void signal(char code) {
     System.out.flush();
     System.err.flush();
+    if (SENT[code]) return;
+    SENT[code] = true;
     try {
       control.write(code);
       control.flush();

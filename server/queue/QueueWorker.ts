@@ -1,5 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
-import { type Job, Worker } from 'bullmq';
+import { type Job, UnrecoverableError, Worker } from 'bullmq';
 import type { Redis } from 'ioredis';
 import type { JobExecutor, Logger } from '../compile/JobExecutor.ts';
 import { BusyError } from '../compile/JobSlots.ts';
@@ -16,6 +17,7 @@ import {
   MAX_STALLED,
   QUEUE_NAME,
   STALLED_CHECK_MS,
+  validJobData,
   WORKER_KEY,
 } from './compileQueue.ts';
 import { connectRedis, redactUrl, redisOptions } from './redis.ts';
@@ -49,8 +51,17 @@ export class QueueWorker {
     const redis = await connectRedis(url, `quorbel-worker-${id}`);
     const subscriber = redis.duplicate({ enableOfflineQueue: true, maxRetriesPerRequest: null });
     subscriber.on('error', () => {});
-    const processor = async (job: Job<CompileJobData>, _token?: string, signal?: AbortSignal) =>
-      self.execute(job.data, signal);
+    const processor = async (job: Job<CompileJobData>, _token?: string, signal?: AbortSignal) => {
+      let data: CompileJobData;
+      try {
+        data = validJobData(job.data);
+      } catch (error) {
+        // Failed at once and never retried: a malformed job holds no slot.
+        log.warn(`Worker ${id}: job ${job.id} refused: ${(error as Error).message}`);
+        throw new UnrecoverableError(`Malformed job: ${(error as Error).message}`);
+      }
+      return self.execute(data, signal);
+    };
     const worker = new Worker<CompileJobData, CompileJobResult>(QUEUE_NAME, processor, {
       connection: redisOptions(url),
       prefix: KEY_PREFIX,
@@ -102,7 +113,19 @@ export class QueueWorker {
     const deadline = Math.min(data.deadline, Date.now() + this.config.jobDeadlineMs);
     this.running++;
     try {
-      const reply = await this.executor.execute(data, deadline, charge, signal);
+      // A job from an older web server names nobody: it takes turns as a requester of its own.
+      const who = { client: data.client ?? randomUUID(), network: data.network ?? randomUUID() };
+      if (data.inputs) {
+        const cases = await this.executor.executeCases(
+          { code: data.code, inputs: data.inputs },
+          deadline,
+          charge,
+          signal,
+          who,
+        );
+        return { compileMs, cases };
+      }
+      const reply = await this.executor.execute(data, deadline, charge, signal, who);
       return { compileMs, reply };
     } catch (error) {
       if (error instanceof BusyError) {

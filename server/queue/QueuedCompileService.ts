@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { Queue, QueueEvents } from 'bullmq';
 import type { Redis } from 'ioredis';
-import { type ClientShares, type JobLease, ShareError } from '../compile/ClientShares.ts';
-import type { CompileJobs } from '../compile/compileJobs.ts';
+import { type JobLease, ShareError } from '../compile/ClientShares.ts';
+import type { CaseRuns, CasesRequest, CompileJobs } from '../compile/compileJobs.ts';
 import type { CompileRequest } from '../compile/formBody.ts';
 import type { JobExecutor, Logger } from '../compile/JobExecutor.ts';
 import { BusyError } from '../compile/JobSlots.ts';
+import type { Requester, RequesterShares } from '../compile/RequesterShares.ts';
 import type { CompileReply } from '../compile/reply.ts';
 import type { Config } from '../config.ts';
 import {
@@ -22,6 +23,12 @@ import {
 } from './compileQueue.ts';
 import type { QueueWorker } from './QueueWorker.ts';
 import { redactUrl, redisOptions } from './redis.ts';
+
+/** What a job carries from its request: the program and its input, or the inputs of a checked answer. */
+type JobRequest = Omit<CompileJobData, 'deadline' | 'client' | 'network'>;
+
+/** The lowest priority BullMQ keeps apart (higher numbers wait longer). */
+const MAX_PRIORITY = 2_097_152;
 
 /** A job on the queue whose end this server waits for. */
 interface Pending {
@@ -50,7 +57,7 @@ export class QueuedCompileService implements CompileJobs {
     private readonly redis: Redis,
     private readonly queue: Queue<CompileJobData, CompileJobResult>,
     private readonly events: QueueEvents,
-    private readonly shares: ClientShares,
+    private readonly shares: RequesterShares,
     private readonly limits: QueueLimits,
     log: Logger,
     /** This server's own worker and sandboxes, when it runs some. */
@@ -89,7 +96,7 @@ export class QueuedCompileService implements CompileJobs {
   static async start(
     config: Config,
     redis: Redis,
-    shares: ClientShares,
+    shares: RequesterShares,
     log: Logger,
     local?: { worker: QueueWorker; executor: JobExecutor },
   ): Promise<QueuedCompileService> {
@@ -108,18 +115,39 @@ export class QueuedCompileService implements CompileJobs {
     return new QueuedCompileService(redis, queue, events, shares, config, log, local);
   }
 
-  async run(request: CompileRequest, client: string, signal?: AbortSignal): Promise<CompileReply> {
+  async run(request: CompileRequest, who: Requester, signal?: AbortSignal): Promise<CompileReply> {
+    const result = await this.admitted(request, who, signal);
+    if (!('reply' in result)) throw new BusyError('Your program could not be run. Please try again.', 5);
+    return result.reply;
+  }
+
+  async check(request: CasesRequest, who: Requester, signal?: AbortSignal): Promise<CaseRuns> {
+    const result = await this.admitted(
+      { code: request.code, input: '', inputs: request.inputs },
+      who,
+      signal,
+    );
+    if (!('cases' in result)) throw new BusyError('Your program could not be run. Please try again.', 5);
+    return result.cases;
+  }
+
+  /** Puts a job on the queue once its requester's shares admit it; resolves with what the worker answered. */
+  private async admitted(
+    request: JobRequest,
+    who: Requester,
+    signal?: AbortSignal,
+  ): Promise<CompileJobResult> {
     const deadline = Date.now() + this.limits.jobDeadlineMs;
     this.reachable();
-    const lease = await this.shares.admit(client).catch((error: unknown) => {
+    const lease = await this.shares.admit(who).catch((error: unknown) => {
       if (error instanceof ShareError) throw error;
       throw unreachable();
     });
     try {
       signal?.throwIfAborted();
-      const result = await this.enqueue(request, lease, deadline, signal);
+      const result = await this.enqueue(request, who, lease, deadline, signal);
       if ('refused' in result) throw new BusyError(result.refused.message, result.refused.retryAfterSeconds);
-      return result.reply;
+      return result;
     } finally {
       await lease.release().catch(() => {});
     }
@@ -130,7 +158,8 @@ export class QueuedCompileService implements CompileJobs {
   }
 
   private async enqueue(
-    request: CompileRequest,
+    request: JobRequest,
+    who: Requester,
     lease: JobLease,
     deadline: number,
     signal?: AbortSignal,
@@ -174,7 +203,8 @@ export class QueuedCompileService implements CompileJobs {
       });
     });
     try {
-      await this.queue.add('run', { ...request, deadline }, { jobId, priority: lease.rank + 1 });
+      const data: CompileJobData = { ...request, deadline, ...who };
+      await this.queue.add('run', data, { jobId, priority: Math.min(lease.rank + 1, MAX_PRIORITY) });
       // A client that left while its job was being added: the job goes too.
       if (!this.pending.has(jobId)) this.queue.remove(jobId).catch(() => {});
     } catch {

@@ -108,11 +108,12 @@ export class RedisClientShares implements ClientShares {
     this.prefix = limits.prefix ?? `${KEY_PREFIX}:shares:`;
   }
 
-  /** Shares with the server's settings. */
-  static of(redis: Redis, config: Config): RedisClientShares {
+  /** The shares of each client, or of each network, with the server's settings. */
+  static of(redis: Redis, config: Config, of: 'client' | 'network'): RedisClientShares {
     return new RedisClientShares(redis, {
-      jobsPerClient: config.clientJobs,
-      compileMsPerMinute: config.clientCompileMsPerMinute,
+      jobsPerClient: of === 'client' ? config.clientJobs : config.networkJobs,
+      compileMsPerMinute:
+        of === 'client' ? config.clientCompileMsPerMinute : config.networkCompileMsPerMinute,
       leaseMs: config.jobDeadlineMs + LEASE_MARGIN_MS,
     });
   }

@@ -1,3 +1,4 @@
+import type { CaseRuns } from '../compile/compileJobs.ts';
 import type { CompileReply } from '../compile/reply.ts';
 
 /** Every key this service keeps in Redis starts with this. */
@@ -22,15 +23,69 @@ export const MAX_STALLED = 1;
 /** Finished jobs are removed by the web server that got the result; these caps bound what nobody collects. */
 export const KEEP_FINISHED = { age: 300, count: 1_000 };
 
-/** A compile job as it travels: the program, and its deadline (a `Date.now()` time; machines keep their clocks in step). */
+/**
+ * A compile job as it travels: the program, its deadline (a `Date.now()` time; machines keep their
+ * clocks in step) and who sent it, whose compiles take turns on the worker.
+ */
 export interface CompileJobData {
   code: string;
   input: string;
   deadline: number;
+  /** An answer being checked: the program is compiled once and run on each of these inputs instead. */
+  inputs?: string[];
+  client?: string;
+  network?: string;
+}
+
+/** The longest text a job may carry in one field: far beyond any program the web servers take. */
+const MAX_FIELD_CHARS = 16 * 1024 * 1024;
+/** The most inputs one checked answer may be run on: far beyond any question's cases. */
+const MAX_INPUTS = 64;
+
+/**
+ * The job as a worker may trust it: its shape and types checked, since anything that can write
+ * to Redis can put a job on the queue. Throws with the first fault found.
+ */
+export function validJobData(data: unknown): CompileJobData {
+  const job = data as Record<string, unknown> | null;
+  if (typeof job !== 'object' || job === null || Array.isArray(job))
+    throw new Error('the job is not an object');
+  for (const field of ['code', 'input'] as const) {
+    const value = job[field];
+    if (typeof value !== 'string' || value.length > MAX_FIELD_CHARS) {
+      throw new Error(`the job's ${field} is not a string of at most ${MAX_FIELD_CHARS} characters`);
+    }
+  }
+  if (typeof job.deadline !== 'number' || !Number.isFinite(job.deadline)) {
+    throw new Error("the job's deadline is not a time");
+  }
+  for (const field of ['client', 'network'] as const) {
+    const value = job[field];
+    if (value !== undefined && (typeof value !== 'string' || value.length > 256)) {
+      throw new Error(`the job's ${field} is not a short string`);
+    }
+  }
+  const { inputs } = job;
+  if (
+    inputs !== undefined &&
+    !(
+      Array.isArray(inputs) &&
+      inputs.length >= 1 &&
+      inputs.length <= MAX_INPUTS &&
+      inputs.every((value) => typeof value === 'string' && value.length <= MAX_FIELD_CHARS)
+    )
+  ) {
+    throw new Error(
+      `the job's inputs are not 1 to ${MAX_INPUTS} strings of at most ${MAX_FIELD_CHARS} characters`,
+    );
+  }
+  const { code, input, deadline, client, network } = job as unknown as CompileJobData;
+  return { code, input, deadline, client, network, ...(inputs ? { inputs: inputs as string[] } : {}) };
 }
 
 /** What a worker answers: the reply, or a refusal the web server sends on as it is; with the compile time to charge. */
 export type CompileJobResult = { compileMs: number } & (
   | { reply: CompileReply }
+  | { cases: CaseRuns }
   | { refused: { message: string; retryAfterSeconds: number } }
 );

@@ -3,7 +3,7 @@ import { QueueEvents } from 'bullmq';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/freePort.ts';
 import { type RedisServer, startRedis } from '../../scripts/redisServer.ts';
-import { HELLO_WORLD } from '../compile/testing.ts';
+import { FORM_TYPE, HELLO_WORLD } from '../compile/testing.ts';
 import { KEY_PREFIX, QUEUE_NAME } from './compileQueue.ts';
 import { redisOptions } from './redis.ts';
 import {
@@ -106,6 +106,23 @@ describe('the shared queue', () => {
     expect(finished.indexOf('first')).toBeLessThan(16);
   });
 
+  it('checks an answer as one job: compiled once, run on every case, judged as the embedded service does', async () => {
+    const check = (code: string) =>
+      fetch(`http://127.0.0.1:${web.port}/api/check`, {
+        method: 'POST',
+        headers: { 'content-type': FORM_TYPE },
+        body: new URLSearchParams({ question: '02-leap-year-expression', code }).toString(),
+      }).then(async (response) => ({ status: response.status, body: await response.json() }));
+    const leap = (expression: string) =>
+      program(`int y = new Scanner(System.in).nextInt(); System.out.println(${expression});`);
+    const right = await check(leap('y % 4 == 0 && y % 100 != 0 || y % 400 == 0'));
+    expect(right).toMatchObject({ status: 200, body: { passed: true, Error: '' } });
+    expect(right.body.cases).toHaveLength(4);
+    const nearMiss = await check(leap('y % 4 == 0'));
+    expect(nearMiss.body.passed).toBe(false);
+    expect(nearMiss.body.cases.map((c: { passed: boolean }) => c.passed)).toEqual([true, false, true, true]);
+  });
+
   it('answers 200 mixed jobs, each once and with its own run, while a worker is killed in the middle', async () => {
     const jobs = Array.from({ length: 200 }, (_, i) => ({
       token: `tok${i}x${Math.random().toString(36).slice(2, 8)}`,
@@ -165,6 +182,38 @@ describe('the shared queue', () => {
     startWorker();
     const replies = await Promise.all(waiting);
     expect(replies.map((r) => r.body.Output)).toEqual(['late 0', 'late 1', 'late 2', 'late 3']);
+  });
+
+  it('fails a malformed job at once, without holding a slot, and serves the next', async () => {
+    const { Queue } = await import('bullmq');
+    const queue = new Queue(QUEUE_NAME, { connection: redisOptions(redis.url), prefix: KEY_PREFIX });
+    const events = new QueueEvents(QUEUE_NAME, { connection: redisOptions(redis.url), prefix: KEY_PREFIX });
+    await events.waitUntilReady();
+    const forged = [
+      { code: { x: 1 }, input: '', deadline: Date.now() + 20_000 },
+      { code: HELLO_WORLD, input: '', deadline: 'soon' },
+      { code: HELLO_WORLD, input: 7, deadline: Date.now() + 20_000, client: 'a' },
+      null,
+    ];
+    try {
+      const added = await Promise.all(
+        forged.map((data, i) => queue.add('run', data, { jobId: `forged-${i}` })),
+      );
+      const reasons = await Promise.all(
+        added.map((job) =>
+          job.waitUntilFinished(events, 20_000).then(
+            () => 'completed',
+            (e: Error) => e.message,
+          ),
+        ),
+      );
+      expect(reasons).toEqual(forged.map(() => expect.stringMatching(/^Malformed job: the job/)));
+      const next = await post(web.port, HELLO_WORLD);
+      expect(next.body).toMatchObject({ Output: 'Hello, World!', Error: '' });
+    } finally {
+      await events.close();
+      await queue.close();
+    }
   });
 
   it("takes a gone client's waiting job off the queue, and stops its running one", async () => {

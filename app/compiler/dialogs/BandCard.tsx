@@ -3,7 +3,7 @@ import { Main, pp } from '../../globals.ts';
 import { KitColors, MyRadius_8, MyText } from '../../kit/index.ts';
 
 /**
- * The card the progress and result dialogs share: a gradient card of the given height with its
+ * The progress dialog's card: a gradient card of the given height with its
  * title in a band at the top, over a white, vertically scrolling box sWidth / 1.45 wide.
  */
 export function BandCard({
@@ -13,7 +13,6 @@ export function BandCard({
   titleSize,
   boxHeight,
   boxStyle,
-  boxTestId,
   children,
 }: {
   height: number;
@@ -22,7 +21,6 @@ export function BandCard({
   titleSize: number;
   boxHeight: number;
   boxStyle?: CSSProperties;
-  boxTestId?: string;
   children: ReactNode;
 }): ReactElement {
   return (
@@ -35,7 +33,6 @@ export function BandCard({
       </div>
       <div
         className="run-scroll"
-        data-testid={boxTestId}
         style={{
           height: boxHeight,
           width: Main.sWidth / 1.45,

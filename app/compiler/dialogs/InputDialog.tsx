@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactElement, useEffect, useRef, useState } from 'react';
 import type { TextController } from '../../controllers/TextController.ts';
 import { Main, pp } from '../../globals.ts';
 import { KitColors, MyButton, MyLinearGradient_Color, MyRadius_8, MyText } from '../../kit/index.ts';
@@ -26,6 +26,17 @@ export interface InputDialogProps {
 /** Asks for the program's standard input, one input per line. */
 export function InputDialog({ inputController, onCompile }: InputDialogProps): ReactElement {
   const [text, setText] = useControllerText(inputController);
+  // The input of the last run is offered whole: it is selected when the dialog puts the focus in
+  // the field, and again by the first tap into it, so typing replaces it while Compile Program
+  // runs it again as it is. Later taps place the caret as usual.
+  const offered = useRef(inputController.text !== '');
+  const selectOffered = (field: HTMLTextAreaElement, tapped: boolean) => {
+    if (!offered.current) return;
+    if (tapped) offered.current = false;
+    field.select();
+    // Some browsers place the tap's caret only after its click; the selection is made again then.
+    if (tapped) setTimeout(() => field.select());
+  };
   const inset = pp(12, 20);
   return (
     <div
@@ -59,6 +70,8 @@ export function InputDialog({ inputController, onCompile }: InputDialogProps): R
             placeholder={INPUT_HINT}
             value={text}
             onChange={(event) => setText(event.target.value)}
+            onFocus={(event) => selectOffered(event.currentTarget, false)}
+            onClick={(event) => selectOffered(event.currentTarget, true)}
             autoCapitalize="sentences"
             spellCheck={false}
             style={

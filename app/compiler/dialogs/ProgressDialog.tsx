@@ -1,6 +1,6 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { DatabaseHelper } from '../../db/DatabaseHelper.ts';
-import { pp } from '../../globals.ts';
+import { Main, pp } from '../../globals.ts';
 import {
   HourGlassIndicator,
   KitColors,
@@ -30,8 +30,8 @@ function useRandomFact(): string | null {
   return fact;
 }
 
-/** Shown while the program compiles and runs, with a fun fact to read meanwhile. */
-export function ProgressDialog(): ReactElement {
+/** Shown while the program compiles and runs, with a fun fact to read meanwhile; Cancel leaves the run. */
+export function ProgressDialog({ onCancel }: { onCancel: () => void }): ReactElement {
   const fact = useRandomFact();
   return (
     <div className="run-dialog" aria-label="Compiling Program" role="status">
@@ -53,6 +53,17 @@ export function ProgressDialog(): ReactElement {
       >
         {fact === null ? MyLoadingData() : MyText(fact, -1, KitColors.indigo, 600, 0, 'left')}
       </BandCard>
+      <button
+        type="button"
+        className="progress-cancel"
+        style={{ height: pp(42, 60), marginTop: pp(14, 22), padding: pp('0 28px', '0 40px') }}
+        onClick={() => {
+          Main.PlaySound();
+          onCancel();
+        }}
+      >
+        {MyText('Cancel', 0, KitColors.white, 600)}
+      </button>
     </div>
   );
 }

@@ -3,8 +3,9 @@ import { page, userEvent } from 'vitest/browser';
 import { TextController } from '../../controllers/TextController.ts';
 import { applyLayout } from '../../globals.ts';
 import { closeTopDialog, openDialogCount } from '../../platform/overlay.tsx';
+import type { RunResult } from '../runResult.ts';
 import { INPUT_HINT } from './InputDialog.tsx';
-import { showError, showInputBox, showLoading, showResult } from './runDialogs.tsx';
+import { showInputBox, showLoading, showResult } from './runDialogs.tsx';
 
 const devices = [
   { name: 'phone', width: 390, height: 844 },
@@ -59,7 +60,7 @@ describe.each(devices)('the run dialogs on a $name', ({ name, width, height }) =
     expect(size(button).height).toBe(phone ? 45 : 65);
   });
 
-  it('progress dialog: placeholder while no fact can be read; closed by back, never by a tap', async () => {
+  it('progress dialog: placeholder while no fact can be read; closed by back or Cancel, never by a tap', async () => {
     await useDevice(width, height);
     const progress = showLoading();
     const status = page.getByRole('status', { name: 'Compiling Program' });
@@ -74,63 +75,144 @@ describe.each(devices)('the run dialogs on a $name', ({ name, width, height }) =
     await userEvent.keyboard('{Escape}');
     await progress.closed;
     expect(openDialogCount()).toBe(0);
+
+    const again = showLoading();
+    await userEvent.click(page.getByRole('button', { name: 'Cancel' }));
+    await again.closed;
+    expect(openDialogCount()).toBe(0);
   });
 
-  it('result dialogs: both sizes and colours; success above failure, a tap closes only the top', async () => {
+  it('result: heading inside the card in its colours, the spec sizes, Copy and Close', async () => {
     await useDevice(width, height);
-    showError('Exception in thread "main"');
-    showResult('before\n  indented');
-    // A dialog under another one is out of sight (and out of the accessibility tree) until it shows.
-    const success = page.getByRole('alert', { name: 'Success', includeHidden: true });
-    const failure = page.getByRole('alert', { name: 'Failure', includeHidden: true });
-    await expect.element(success).toBeVisible();
-    const [under, top] = openDialogs();
-    expect(under.contains(failure.element())).toBe(true);
-    expect(top.contains(success.element())).toBe(true);
-
-    for (const [dialog, gradient] of [
-      [success, ['rgb(59, 127, 67)', 'rgb(99, 212, 113)']],
-      [failure, ['rgb(139, 1, 1)', 'rgb(217, 1, 1)']],
+    for (const [outcome, gradient, heading] of [
+      ['success', ['rgb(59, 127, 67)', 'rgb(99, 212, 113)'], 'rgb(76, 175, 80)'],
+      ['failure', ['rgb(139, 1, 1)', 'rgb(217, 1, 1)'], 'rgb(229, 57, 53)'],
     ] as const) {
-      const textBox = dialog.element().querySelector('.run-scroll')!;
-      const card = textBox.parentElement!;
-      expect(size(card).height).toBe(phone ? 318 : 480);
-      expect(size(textBox)).toEqual({ width: Math.round(width / 1.45), height: phone ? 245 : 370 });
+      const shown = showResult(result({ outcome, output: 'before\n  indented' }));
+      const dialog = page.getByRole('alert', { name: outcome === 'success' ? 'Success' : 'Failure' });
+      await expect.element(dialog).toBeVisible();
+      const card = dialog.element() as HTMLElement;
       const background = getComputedStyle(card).backgroundImage;
       for (const stop of gradient) expect(background).toContain(stop);
+      const headingText = card.querySelector('.result-heading .my-text')!;
+      expect(getComputedStyle(headingText).color).toBe(heading);
+      expect(inside(headingText, card)).toBe(true);
+      const textBox = card.querySelector('[data-testid=result-text]')!;
+      expect(size(textBox)).toEqual({ width: Math.round(width / 1.45), height: phone ? 245 : 370 });
+      // Output keeps its line breaks and leading blanks as rendered, which only innerText shows.
+      // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is what is checked
+      expect((textBox as HTMLElement).innerText).toBe('before\n  indented');
+      expect(inside(card.querySelector('.result-actions')!, card)).toBe(true);
+      await userEvent.click(page.getByRole('button', { name: 'Close' }));
+      await shown.closed;
     }
-    // Output keeps its line breaks and leading blanks as rendered, which only innerText shows.
-    // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is what is checked
-    expect((success.element().querySelector('.run-scroll') as HTMLElement).innerText).toBe(
-      'before\n  indented',
-    );
-
-    await tapOutside();
-    expect(openDialogCount()).toBe(1);
-    await expect.element(failure).toBeVisible();
+    showResult(result({ outcome: 'success', output: 'x' }));
+    await expect.element(page.getByRole('alert', { name: 'Success' })).toBeVisible();
     await tapOutside();
     expect(openDialogCount()).toBe(0);
   });
 });
 
-describe('the result text', () => {
-  it.each([
-    ['output', showResult],
-    ['error', showError],
-  ])('draws the %s in monospace, so printed columns line up', async (_, show) => {
+/** A result with no error text unless one is given. */
+function result(parts: Partial<RunResult> & Pick<RunResult, 'outcome'>): RunResult {
+  return { output: '', error: '', wantedInput: false, ...parts };
+}
+
+/** Whether `element` is drawn within `container`'s box. */
+function inside(element: Element, container: Element): boolean {
+  const a = element.getBoundingClientRect();
+  const b = container.getBoundingClientRect();
+  return a.top >= b.top && a.bottom <= b.bottom && a.left >= b.left && a.right <= b.right;
+}
+
+const resultBox = (testId = 'result-text') =>
+  openDialogs().at(-1)!.querySelector<HTMLElement>(`[data-testid=${testId}]`)!;
+
+describe('the result', () => {
+  it('of a failure shows the output first, then the error text, in one box', async () => {
     await useDevice(390, 844);
-    show('ab\n  c');
-    await expect.element(page.getByText('ab')).toBeVisible();
-    const text = openDialogs().at(-1)!.querySelector('.run-scroll .my-text')!;
+    showResult(result({ outcome: 'failure', output: 'before\n', error: 'Exception in thread "main"' }));
+    await expect.element(page.getByRole('alert', { name: 'Failure' })).toBeVisible();
+    // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is what is checked
+    expect(resultBox().innerText).toBe('before\nException in thread "main"');
+    expect(document.querySelector('[data-testid=result-error]')).toBeNull();
+  });
+
+  it('of a success gives standard error a section of its own, under the output', async () => {
+    await useDevice(390, 844);
+    showResult(result({ outcome: 'success', output: 'out', error: 'a warning' }));
+    await expect.element(page.getByText('Standard Error')).toBeVisible();
+    // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is what is checked
+    expect([resultBox().innerText, resultBox('result-error').innerText]).toEqual(['out', 'a warning']);
+    expect(resultBox().getBoundingClientRect().bottom).toBeLessThan(
+      resultBox('result-error').getBoundingClientRect().top,
+    );
+  });
+
+  it('explains a program that ran out of input above what it printed and its trace', async () => {
+    await useDevice(390, 844);
+    showResult(
+      result({
+        outcome: 'failure',
+        output: 'a? ',
+        error: 'java.util.NoSuchElementException',
+        wantedInput: true,
+      }),
+    );
+    const note = page.getByRole('note');
+    await expect.element(note).toHaveTextContent('the program asked for more input than was given');
+    expect(note.element().getBoundingClientRect().bottom).toBeLessThanOrEqual(
+      resultBox().getBoundingClientRect().top,
+    );
+  });
+
+  it('wraps a line too long for the box and scrolls long output, in monospace', async () => {
+    await useDevice(390, 844);
+    const long = `\tat ${'com.example.VeryLongPackageName.'.repeat(8)}main(Main.java:3)`;
+    const lines = Array.from({ length: 400 }, (_, i) => `line ${i + 1}`).join('\n');
+    showResult(result({ outcome: 'failure', output: lines, error: long }), () => undefined);
+    await expect.element(page.getByRole('alert', { name: 'Failure' })).toBeVisible();
+    const box = resultBox();
+    expect(box.scrollWidth).toBeLessThanOrEqual(box.clientWidth);
+    expect(box.scrollHeight).toBeGreaterThan(box.clientHeight);
+    expect(box.textContent).toContain('line 400');
+    const text = box.querySelector('.my-text')!;
     expect(getComputedStyle(text).fontFamily).toBe('monospace');
-    const node = text.firstChild!;
-    const width = (from: number, to: number) => {
-      const range = document.createRange();
-      range.setStart(node, from);
-      range.setEnd(node, to);
-      return range.getBoundingClientRect().width;
-    };
-    // The two blanks that indent the second line are as wide as the two letters above them.
-    expect(width(3, 5)).toBeCloseTo(width(0, 2), 1);
+  });
+
+  it('fits a phone held sideways: the heading stays on screen, the card scrolls within itself', async () => {
+    await useDevice(844, 390);
+    showResult(result({ outcome: 'success', output: 'x', error: 'a warning' }));
+    const dialog = page.getByRole('alert', { name: 'Success' });
+    await expect.element(dialog).toBeVisible();
+    const card = dialog.element().getBoundingClientRect();
+    expect(card.top).toBeGreaterThanOrEqual(0);
+    expect(card.bottom).toBeLessThanOrEqual(390);
+    const heading = dialog.element().querySelector('.result-heading')!.getBoundingClientRect();
+    expect(heading.top).toBeGreaterThanOrEqual(card.top);
+    // Close is reachable: scrolled into view inside the card.
+    const close = page.getByRole('button', { name: 'Close' });
+    close.element().scrollIntoView();
+    await userEvent.click(close);
+    expect(openDialogCount()).toBe(0);
+  });
+});
+
+describe('the input dialog', () => {
+  it('offers the last run’s input whole: the first tap selects it, typing replaces it', async () => {
+    await useDevice(390, 844);
+    const input = new TextController('3\n4');
+    showInputBox(input, () => undefined);
+    const field = page.getByRole('textbox', { name: 'Input Data' });
+    await expect.element(field).toHaveValue('3\n4');
+    await userEvent.click(field);
+    const area = field.element() as HTMLTextAreaElement;
+    await expect.poll(() => [area.selectionStart, area.selectionEnd]).toEqual([0, 3]);
+    await userEvent.keyboard('9');
+    expect(input.text).toBe('9');
+    // Later taps place the caret as usual.
+    await userEvent.click(field);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(area.selectionStart).toBe(area.selectionEnd);
   });
 });

@@ -1,11 +1,12 @@
 import type { TextController } from '../../controllers/TextController.ts';
 import { type DialogHandle, showDialog } from '../../platform/overlay.tsx';
-import type { FailureLocations } from '../runFlow.ts';
+import type { RunResult } from '../runResult.ts';
+import type { GoToLine } from './FailureText.tsx';
 import { InputDialog } from './InputDialog.tsx';
 import { ProgressDialog } from './ProgressDialog.tsx';
 import { ResultDialog } from './ResultDialog.tsx';
 
-/// The four dialogs of a run. Each opens above whatever is showing; none has a button to close it.
+/// The three dialogs of a run. Each opens above whatever is showing.
 
 /** The input dialog; an outside tap or the back action closes it and keeps what was typed. */
 export function showInputBox(inputController: TextController, onCompile: () => void): DialogHandle {
@@ -14,32 +15,26 @@ export function showInputBox(inputController: TextController, onCompile: () => v
   });
 }
 
-/** The progress dialog; only the back action closes it, besides the run itself. */
+/** The progress dialog; the back action or its Cancel leaves the run, an outside tap does nothing. */
 export function showLoading(): DialogHandle {
-  return showDialog(() => <ProgressDialog />, { barrierDismissible: false });
-}
-
-/** The success dialog with the program's output. */
-export function showResult(output: string): DialogHandle {
-  return showDialog(() => <ResultDialog kind="success" text={output} />, { barrierDismissible: true });
+  return showDialog((close) => <ProgressDialog onCancel={close} />, { barrierDismissible: false });
 }
 
 /**
- * The failure dialog with an error text. Given `onGoTo`, its compile errors and stack-trace frames
- * close it and take the caret to their line.
+ * The one result of a run, closed by its Close, an outside tap or the back action. Given
+ * `onGoTo`, a failure's compile errors and stack-trace frames close it and take the caret to their line.
  */
-export function showError(text: string, locations?: FailureLocations): DialogHandle {
+export function showResult(result: RunResult, onGoTo?: GoToLine): DialogHandle {
   return showDialog(
     (close) => (
       <ResultDialog
-        kind="failure"
-        text={text}
-        diagnostics={locations?.diagnostics}
+        result={result}
+        onClose={close}
         onGoTo={
-          locations &&
+          onGoTo &&
           ((line, column) => {
             close();
-            locations.onGoTo(line, column);
+            onGoTo(line, column);
           })
         }
       />

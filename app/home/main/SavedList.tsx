@@ -1,6 +1,6 @@
 import { mdiDelete } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { CodePreview } from '../../compiler/CodePreview.tsx';
 import { openCompiler } from '../../compiler/openers.ts';
 import { mainController, type SavedProgram } from '../../controllers/MainController.ts';
@@ -33,12 +33,24 @@ export function SavedWidget({
 }) {
   const card = useRef<HTMLLIElement>(null);
   useCardEntrance(card, stagger, index, count);
+  const execute = () => openCompiler({ title, code, programId: String(id) });
+  // A tap anywhere on the card opens the program, as Execute does; the delete icon keeps its own
+  // tap, and a drag that selected code to copy opens nothing.
+  const onCardTap = (event: MouseEvent) => {
+    if ((event.target as Element).closest('button')) return;
+    const selection = window.getSelection();
+    if (selection && !selection.isCollapsed && card.current?.contains(selection.anchorNode)) return;
+    execute();
+  };
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the card's Execute button is the keyboard's way in.
     <li
       ref={card}
       aria-label={title}
       data-program-id={id}
+      onClick={onCardTap}
       style={{
+        cursor: 'pointer',
         width: pp(220, 350),
         flexShrink: 0,
         boxSizing: 'border-box',
@@ -80,7 +92,7 @@ export function SavedWidget({
         <button
           type="button"
           className="execute-button"
-          onClick={() => openCompiler({ title, code, programId: String(id) })}
+          onClick={execute}
           style={{ ...plainButton, width: '100%', height: 35, background: '#FFFFFF', borderRadius: 5 }}
         >
           {MyText('Execute', 0, 0xff1e1466)}
@@ -125,7 +137,9 @@ export const SavedList = observer(function SavedList() {
     MySnackbar(true, 'Program Deleted', 'Program has been deleted successfully', 2000, {
       label: 'Undo',
       onPress: () => {
-        DatabaseHelper.instance.restoreProgram(id, title, code).then(reload, () => MySnackbarError());
+        DatabaseHelper.instance
+          .restoreProgram(id, title, code)
+          .then(() => controller.programStored(id, title, code), MySnackbarError);
       },
     });
     controller.programDeleted(id);

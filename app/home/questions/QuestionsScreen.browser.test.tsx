@@ -30,6 +30,7 @@ async function showQuestions(update: () => Promise<void>) {
       { Question: 'B', Status: '1' },
     ],
     updateQuestionStatus: vi.fn(update),
+    fetchQuestionDetails: async () => [],
   };
   vi.spyOn(DatabaseHelper, 'instance', 'get').mockReturnValue(db as unknown as DatabaseHelper);
   const controller = mainController();

@@ -1,7 +1,11 @@
 import { mdiCheck } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
+import type { QuestionDetails } from '../../controllers/contentDocument.ts';
 import { mainController } from '../../controllers/MainController.ts';
 import { DatabaseHelper } from '../../db/DatabaseHelper.ts';
+import { exerciseOf } from '../../exercises/exercise.ts';
+import { tryExercise } from '../../exercises/tryExercise.ts';
+import '../../exercises/exercises.css';
 import { Main, pp } from '../../globals.ts';
 import {
   MyBoxShadow,
@@ -13,6 +17,7 @@ import {
   MyRadius_8,
   MySnackbarError,
   MyText,
+  myTextStyle,
 } from '../../kit/index.ts';
 import '../home.css';
 import { plainButton } from '../../kit/plainButton.ts';
@@ -26,12 +31,21 @@ import {
   withToggled,
 } from './questionToggle.ts';
 
-/** One question: dark with a check mark when done, white when open. */
-export function QuestionsWidget({ question, done }: { question: string; done: boolean }) {
+/** One question: dark with a check mark when done, white when open; `tryRoom` leaves space for "Try it". */
+export function QuestionsWidget({
+  question,
+  done,
+  tryRoom = false,
+}: {
+  question: string;
+  done: boolean;
+  tryRoom?: boolean;
+}) {
   return (
     <div
       style={{
         padding: pp(14, 26),
+        paddingBottom: tryRoom ? pp(44, 62) : pp(14, 26),
         borderRadius: MyRadius_8,
         boxShadow: MyBoxShadow,
         background: done ? MyLinearGradient_Color : MyLinearGradient_White,
@@ -57,8 +71,14 @@ export function QuestionsWidget({ question, done }: { question: string; done: bo
 /** Reads the questions once, newest last in the table first on the page, after a short pause. */
 function useQuestions() {
   const [list, setList] = useState<QuestionEntry[]>();
+  const [details, setDetails] = useState<ReadonlyMap<string, QuestionDetails>>(new Map());
   useEffect(() => {
     let live = true;
+    // Without their details the questions still open in the editor, on a plain starter.
+    DatabaseHelper.instance
+      .fetchQuestionDetails()
+      .then((rows) => live && setDetails(new Map(rows.map(({ question, ...rest }) => [question, rest]))))
+      .catch(() => undefined);
     DatabaseHelper.instance
       .fetchData('QuestionsTable')
       .then(async (rows) => {
@@ -75,7 +95,7 @@ function useQuestions() {
       live = false;
     };
   }, []);
-  return [list, setList] as const;
+  return [list, setList, details] as const;
 }
 
 /**
@@ -83,7 +103,7 @@ function useQuestions() {
  * shared counters; if the database refuses the change, card and counters go back.
  */
 export function QuestionsScreen() {
-  const [list, setList] = useQuestions();
+  const [list, setList, details] = useQuestions();
   const writer = useRef<QuestionStatusWriter>(undefined);
   if (!list) return null;
   // Made once, from the statuses as loaded: what the database holds until a write succeeds.
@@ -109,23 +129,34 @@ export function QuestionsScreen() {
       count={list.length}
       item={(i) => {
         const [question, status] = list[i];
+        const exercise = exerciseOf(question, details.get(question));
         return (
-          <button
-            type="button"
-            aria-pressed={isDone(status)}
-            className="question-card"
-            style={{
-              ...plainButton,
-              display: 'block',
-              width: '100%',
-              textAlign: 'left',
-              margin: MyMargin_ListView_Item,
-              borderRadius: MyRadius_8,
-            }}
-            onClick={() => toggle(i)}
-          >
-            <QuestionsWidget question={question} done={isDone(status)} />
-          </button>
+          <div style={{ position: 'relative', margin: MyMargin_ListView_Item }}>
+            <button
+              type="button"
+              aria-pressed={isDone(status)}
+              className="question-card"
+              style={{
+                ...plainButton,
+                display: 'block',
+                width: '100%',
+                textAlign: 'left',
+                borderRadius: MyRadius_8,
+              }}
+              onClick={() => toggle(i)}
+            >
+              <QuestionsWidget question={question} done={isDone(status)} tryRoom />
+            </button>
+            <button
+              type="button"
+              className="try-it"
+              aria-label={`Try it: ${question}`}
+              style={{ ...myTextStyle(-3, 0xffffffff, 600), right: pp(12, 24), bottom: pp(10, 16) }}
+              onClick={() => void tryExercise(exercise)}
+            >
+              Try it
+            </button>
+          </div>
         );
       }}
     />
