@@ -6,6 +6,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pagePolicyFile } from './scripts/pagePolicy.ts';
 import { precompress } from './scripts/precompress.ts';
+import { keepStartFiles, startFiles } from './scripts/startFiles.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -22,7 +23,13 @@ export default defineConfig({
   envDir,
   plugins: [
     react(),
+    startFiles(),
     VitePWA({
+      // The offline worker is the app's own (sw.ts): it keeps the start files on install and the
+      // rest of the app as it is fetched.
+      strategies: 'injectManifest',
+      srcDir: '.',
+      filename: 'sw.ts',
       registerType: 'autoUpdate',
       injectRegister: false,
       manifest: {
@@ -40,14 +47,12 @@ export default defineConfig({
           { src: 'icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        // The first visit is served from the cache as soon as the worker is installed.
-        clientsClaim: true,
-        skipWaiting: true,
-        cleanupOutdatedCaches: true,
-        globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,woff2}'],
+      // The installed app's icons are the system's to keep; the manifest's are left out of the list.
+      includeManifestIcons: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,wasm,woff2}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        navigateFallbackDenylist: [/^\/api\//],
+        manifestTransforms: [keepStartFiles],
       },
     }),
     // After the offline worker is written: the pages' policy, then every file compressed.

@@ -2,6 +2,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { localDateText } from './controllers/dates.ts';
 import { MainController } from './controllers/MainController.ts';
 import { Get } from './controllers/registry.ts';
 import { OTHER_TAB_MESSAGE } from './db/channel.ts';
@@ -16,7 +17,11 @@ import { settingsStore } from './platform/settingsStore.ts';
 
 /** What the fake database answers next; the root's controller is the first one registered. */
 let checkIfEmpty: () => Promise<boolean>;
-const database = { checkIfEmpty: () => checkIfEmpty() } as unknown as DatabaseHelper;
+const database = {
+  checkIfEmpty: () => checkIfEmpty(),
+  // The saved programs' reading waits as long as the database does.
+  fetchData: () => new Promise(() => undefined),
+} as unknown as DatabaseHelper;
 
 beforeAll(() => {
   Get.put(
@@ -125,6 +130,29 @@ describe('the root', () => {
     checkIfEmpty = () => new Promise(() => undefined);
     await start();
     expect(Globals.sSound).toBe(sound);
+  });
+
+  it('with what home showed last and no refresh due, draws home from it while the database is still opening', async () => {
+    checkIfEmpty = () => new Promise(() => undefined);
+    settingsStore.setString('Last_Updated', localDateText(new Date()));
+    localStorage.setItem(
+      'quorbel.home',
+      JSON.stringify({
+        contentCounts: [12, 74, 154, 222],
+        totalQuestions: 222,
+        completedQuestions: 3,
+        savedPrograms: [[7, 'Kept program', 'class Kept {}']],
+      }),
+    );
+    try {
+      await start();
+      await expect.element(page.getByRole('listitem', { name: 'Facts' })).toHaveTextContent('154');
+      await expect.element(page.getByRole('listitem', { name: 'Kept program' })).toBeVisible();
+      expect(page.getByText('Getting things ready').query()).toBeNull();
+    } finally {
+      localStorage.removeItem('quorbel.home');
+      localStorage.removeItem('quorbel.Last_Updated');
+    }
   });
 
   it('applies the layout metrics again when the screen size changes', async () => {

@@ -9,6 +9,7 @@ import { DatabaseHelper, type StoredDraft } from './db/DatabaseHelper.ts';
 import { applyLayout, Main as Globals } from './globals.ts';
 import { css } from './kit/color.ts';
 import { MySnackbar, MySnackbarError, snackbarNotifier } from './kit/snackbars.tsx';
+import { homeDrawn } from './loadTheRest.ts';
 import { Navigator, NavigatorHost } from './platform/navigation.tsx';
 import { settingsStore } from './platform/settingsStore.ts';
 import { go } from './routes.ts';
@@ -19,12 +20,21 @@ import { useLayout } from './useLayout.ts';
 
 const STATUS_BAR = 0xff1e1466;
 
+/** Registers the offline worker; given by the entry, which alone knows it. */
+let registerOfflineWorker: (() => void) | undefined;
+
 /** Renders the application into its element, with the shared controller telling the user through snackbars. */
-export function mountApp(container: HTMLElement): void {
-  Get.put(MainController, new MainController({ notify: snackbarNotifier }));
+export function mountApp(container: HTMLElement, offlineWorker?: () => void): void {
+  registerOfflineWorker = offlineWorker;
+  const controller = Get.put(MainController, new MainController({ notify: snackbarNotifier }));
+  const root = createRoot(container);
+  // Home drawn from what the last run showed is built in one go: nothing else is waited for.
+  if (controller.startsAtOnce()) {
+    root.render(<AppShell />);
+    return;
+  }
   // As a transition, the first render is built in slices between which the browser paints the
   // page's own first frame of the splash, which stays until the app's replaces it.
-  const root = createRoot(container);
   startTransition(() => root.render(<AppShell />));
 }
 
@@ -49,7 +59,8 @@ export function AppShell(): ReactElement {
 /** The root page: its start-up runs once per root, and the switch shows the splash or the home. */
 export function Main(): ReactElement {
   const [future] = useState(startUp);
-  const [outcome, setOutcome] = useState<boolean | undefined>(undefined);
+  // A start from what the last run showed knows its answer at once: home is the first thing built.
+  const [outcome, setOutcome] = useState(() => (mainController().startedFromSnapshot ? true : undefined));
   useEffect(() => {
     let live = true;
     void future.then((value) => {
@@ -63,8 +74,11 @@ export function Main(): ReactElement {
   // Once the home is shown, a program left unsaved by an earlier run comes back in the editor.
   useEffect(() => {
     if (!outcome) return;
+    if (registerOfflineWorker) homeDrawn(registerOfflineWorker);
     const open = (draft: StoredDraft) => go({ name: 'compiler', program: { ...draft, restored: true } });
-    void restoreDraft(DatabaseHelper.instance, open, snackbarNotifier);
+    // A device whose first start drew home from the download has no database yet, so no draft.
+    if (!mainController().startedFromDownload)
+      void restoreDraft(DatabaseHelper.instance, open, snackbarNotifier);
   }, [outcome]);
 
   // Every tap on Retry checks the connection, but only the first check that succeeds starts again:
@@ -87,10 +101,17 @@ function startUp(): Promise<boolean> {
   Globals.sSound = settingsStore.getBool('Sound') ?? true;
   lockPortrait();
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', css(STATUS_BAR));
-  return controller.initialize().catch((error: unknown) => {
-    reportStartUpError(error);
-    return false;
-  });
+  return controller.initialize().then(
+    (shown) => {
+      // Home drawn from what the last run showed: what keeps the database's figures away is told.
+      controller.latest.catch(reportStartUpError);
+      return shown;
+    },
+    (error: unknown) => {
+      reportStartUpError(error);
+      return false;
+    },
+  );
 }
 
 /** An installed app is held upright by its manifest; a page may only ask, and is refused unless fullscreen. */

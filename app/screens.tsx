@@ -9,6 +9,7 @@ import { provideScreens, type Route } from './routes.ts';
 import { Settings } from './settings/Settings.tsx';
 import { ThemePage } from './themes/ThemePage.tsx';
 import { schemeForEditor } from './themes/themes.ts';
+import { useLayout } from './useLayout.ts';
 
 /// The one module that imports screens: each route's page, built after the controller is put in
 /// the state the route names.
@@ -16,8 +17,9 @@ import { schemeForEditor } from './themes/themes.ts';
 export { HomeScreen };
 
 // The editor (CodeMirror and the screen around it) is code of its own, in parts: the home opens
-// without it, and once the browser is idle the parts are run one per idle moment, the screen last,
-// so that no single task of a slow phone is long and opening the editor does not wait for them.
+// without it, and once home is drawn and the browser idle the parts are run one per idle moment,
+// the screen last, so that no single task of a slow phone is long and opening the editor does not
+// wait for them.
 type CompilerModule = typeof import('./compiler/CompilerScreen.tsx');
 let compilerModule: CompilerModule | undefined;
 let compilerLoad: Promise<CompilerModule> | undefined;
@@ -35,8 +37,18 @@ const LazyCompilerScreen = lazy(() =>
   preloadCompilerScreen().then((module) => ({ default: module.CompilerScreen })),
 );
 
-function compilerScreen(restored: boolean, exercise?: Exercise): ReactElement {
-  if (compilerModule) return <compilerModule.CompilerScreen restored={restored} exercise={exercise} />;
+/**
+ * The editor opened before its code has loaded: it comes in when loaded, and follows the screen's
+ * size as the screen opened with its code at hand does (the page is redrawn on each change).
+ */
+function CompilerScreenLoading({
+  restored,
+  exercise,
+}: {
+  restored: boolean;
+  exercise?: Exercise;
+}): ReactElement {
+  useLayout();
   return (
     <Suspense fallback={null}>
       <LazyCompilerScreen restored={restored} exercise={exercise} />
@@ -44,22 +56,20 @@ function compilerScreen(restored: boolean, exercise?: Exercise): ReactElement {
   );
 }
 
-function browserIdle(): Promise<void> {
-  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
-  return new Promise((resolve) => whenIdle(() => resolve()));
+function compilerScreen(restored: boolean, exercise?: Exercise): ReactElement {
+  if (compilerModule) return <compilerModule.CompilerScreen restored={restored} exercise={exercise} />;
+  return <CompilerScreenLoading restored={restored} exercise={exercise} />;
 }
 
-async function preloadEditorInParts(): Promise<void> {
+/** Loads the editor's code ahead of its opening, a part at a time, each once `idle` resolves. */
+export async function preloadEditor(idle: () => Promise<void>): Promise<void> {
   for (const load of EDITOR_PARTS) {
-    await browserIdle();
+    await idle();
     await load();
   }
-  await browserIdle();
+  await idle();
   await preloadCompilerScreen();
 }
-
-// A part that fails to load here fails again, and is reported, when the editor is opened.
-if (typeof window !== 'undefined') preloadEditorInParts().catch(() => undefined);
 
 /** The page of `route`. */
 export function screenFor(route: Route): ReactElement {

@@ -16,6 +16,8 @@ test('the first start downloads the content and keeps it: a reload needs no seco
   await openApp(page, { waitFor: 'splash' });
   await expect(homeReady(page)).toBeVisible({ timeout: 30_000 });
   expect(downloads).toEqual(['/api/app-details/compilers/java/2015-01-01']);
+  // Home is drawn from the download; the content is stored once home's first seconds are over.
+  await page.waitForFunction(() => localStorage.getItem('quorbel.home') !== null, null, { timeout: 20_000 });
 
   await page.reload();
   await expect(homeReady(page)).toBeVisible();
@@ -61,8 +63,10 @@ test('after a first visit the app opens with no network and reaches the home pag
   context,
 }) => {
   await openApp(page);
-  // The offline worker has taken control once it has precached the app.
+  // The offline worker has taken control once it has precached the app, and the content is stored
+  // (what home showed is kept once the database has it).
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 20_000 });
+  await page.waitForFunction(() => localStorage.getItem('quorbel.home') !== null, null, { timeout: 20_000 });
   await context.setOffline(true);
   await page.reload();
   await expect(homeReady(page)).toBeVisible();

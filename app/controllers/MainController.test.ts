@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { DatabaseHelper } from '../db/DatabaseHelper.ts';
-import { inMemoryDatabaseHelper } from '../db/inMemoryDatabase.ts';
+import { directChannel } from '../db/channel.ts';
+import { DatabaseHelper } from '../db/DatabaseHelper.ts';
+import { inMemoryDatabaseHelper, openBlankDatabase } from '../db/inMemoryDatabase.ts';
+import { createOperations, openSchema } from '../db/sqlOperations.ts';
 import { SettingsStore } from '../platform/settingsStore.ts';
 import { localDateText } from './dates.ts';
+import { HomeSnapshotStore } from './homeSnapshot.ts';
 import { MainController, type MainControllerDeps } from './MainController.ts';
 
 /** The notifications every controller below gives, recorded. */
@@ -16,6 +19,16 @@ function memoryStore(initial: Record<string, unknown> = {}): SettingsStore {
   return new SettingsStore(() => ({
     getItem: (key) => data.get(key) ?? null,
     setItem: (key, value) => void data.set(key, value),
+  }));
+}
+
+/** A home snapshot kept in memory, as local storage would keep it. */
+function memorySnapshot(): HomeSnapshotStore {
+  const data = new Map<string, string>();
+  return new HomeSnapshotStore(() => ({
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, value),
+    removeItem: (key) => void data.delete(key),
   }));
 }
 
@@ -39,6 +52,8 @@ async function setup(options: {
   reply?: () => Response | Promise<Response>;
   installedBuild?: string;
   limitMs?: number;
+  snapshot?: HomeSnapshotStore;
+  databaseMayExist?: boolean;
 }) {
   const { helper } = await inMemoryDatabaseHelper();
   const urls: string[] = [];
@@ -59,6 +74,9 @@ async function setup(options: {
     getPackageInfo: async () => ({ versionName: '1.0.0', buildNumber: options.installedBuild ?? '1' }),
     fetchTheme: () => void steps.push('theme'),
     downloadLimitMs: options.limitMs ?? 15_000,
+    snapshot: options.snapshot ?? memorySnapshot(),
+    databaseLater: async () => undefined,
+    databaseMayExist: async () => options.databaseMayExist ?? true,
   };
   const storage = memoryStore(options.stored);
   const controller = new MainController({ ...deps, storage });
@@ -322,6 +340,20 @@ describe('figures', () => {
     expect([env.controller.completedQuestions, env.controller.progressPercent]).toEqual([3, '30']);
   });
 
+  test('a tick made while the figures are read is not undone by the reading', async () => {
+    const env = await setup({});
+    await env.helper.replaceContent([
+      { kind: 'question', question: 'Q1' },
+      { kind: 'question', question: 'Q2' },
+    ]);
+    const reading = env.controller.fetchExtras();
+    // The questions screen writes the status, without waiting, then follows it.
+    void env.helper.updateQuestionStatus('Q1', '1');
+    env.controller.refreshExercises(true);
+    await reading;
+    expect([env.controller.completedQuestions, env.controller.progressPercent]).toEqual([1, '50']);
+  });
+
   test('getData lists the saved programs as (ID, Title, Content), empty when none', async () => {
     const env = await setup({});
     expect(await env.controller.getData()).toBe(true);
@@ -371,5 +403,255 @@ describe('figures', () => {
     answer();
     await reload;
     expect(controller.savedPrograms).toEqual([[id, 'New', 'x']]);
+  });
+});
+
+describe('a start from what home showed last', () => {
+  const documentReply = () =>
+    jsonReply(documentOf([question('Q1'), question('Q2'), example('E1'), fact('F1'), fact('F2')]));
+
+  /** A first start that downloads, then a controller of the next run on the same storage and database. */
+  async function secondStart(options: { lastUpdated?: string } = {}) {
+    const snapshot = memorySnapshot();
+    const first = await setup({ snapshot, reply: documentReply });
+    expect(await first.controller.initialize()).toBe(true);
+    await first.helper.updateQuestionStatus('Q1', '1');
+    first.controller.refreshExercises(true);
+    await first.helper.insertProgram({ Title: 'Mine', Content: 'class M {}' });
+    await first.controller.getData();
+    const storage = memoryStore({ Last_Updated: options.lastUpdated ?? daysBefore(1) });
+    const steps: string[] = [];
+    // The next run's database opens only when the test lets it.
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const database = () => first.helper;
+    const controller = new MainController({
+      storage,
+      snapshot,
+      notify,
+      now: () => NOW,
+      database,
+      isInternetReachable: async () => {
+        steps.push('connectivity');
+        return true;
+      },
+      fetch: async () => {
+        steps.push('download');
+        return documentReply();
+      },
+      getPackageInfo: async () => ({ versionName: '1.0.0', buildNumber: '1' }),
+      fetchTheme: () => void steps.push('theme'),
+    });
+    const checkIfEmpty = first.helper.checkIfEmpty.bind(first.helper);
+    first.helper.checkIfEmpty = async () => {
+      await opened;
+      steps.push('database');
+      return checkIfEmpty();
+    };
+    return { controller, helper: first.helper, snapshot, steps, open };
+  }
+
+  test('home is drawn from the last figures before the database answers, then its figures follow', async () => {
+    const env = await secondStart();
+    const answer = env.controller.initialize();
+    // Known before initialize returns: nothing waits for the database.
+    expect(env.controller.startedFromSnapshot).toBe(true);
+    expect(await answer).toBe(true);
+    expect(env.steps).toEqual(['theme']);
+    expect([...env.controller.contentCounts]).toEqual([12, 1, 2, 2]);
+    expect([env.controller.completedQuestions, env.controller.totalQuestions]).toEqual([1, 2]);
+    expect(env.controller.progressPercent).toBe('50');
+    expect(env.controller.savedPrograms).toEqual([[1, 'Mine', 'class M {}']]);
+    expect(env.controller.savedProgramsRead).toBe(true);
+
+    // Something newer in the database, then it opens.
+    await env.helper.updateQuestionStatus('Q2', '1');
+    env.open();
+    await env.controller.latest;
+    expect(env.steps).toEqual(['theme', 'database']);
+    expect(env.controller.progressPercent).toBe('100');
+    expect(env.snapshot.read()?.completedQuestions).toBe(2);
+  });
+
+  test('a refresh that is due starts as before: the database, the download, then home', async () => {
+    const env = await secondStart({ lastUpdated: daysBefore(31) });
+    const answer = env.controller.initialize();
+    expect(env.controller.startedFromSnapshot).toBe(false);
+    env.open();
+    expect(await answer).toBe(true);
+    expect(env.steps).toEqual(['database', 'connectivity', 'download', 'theme']);
+  });
+
+  test('content gone from the database (storage cleared in part) is downloaded again as on a first start', async () => {
+    const env = await secondStart();
+    await env.helper.deleteData('QuestionsTable');
+    await env.controller.initialize();
+    env.open();
+    await env.controller.latest;
+    expect(env.steps).toEqual(['theme', 'database', 'connectivity', 'download']);
+    expect(env.controller.totalQuestions).toBe(2);
+  });
+
+  test('a database that cannot be opened is reported through latest, the home figures staying', async () => {
+    const env = await secondStart();
+    env.helper.checkIfEmpty = async () => {
+      throw new Error('Quorbel is open in another tab');
+    };
+    expect(await env.controller.initialize()).toBe(true);
+    await expect(env.controller.latest).rejects.toThrow('another tab');
+    expect(env.controller.totalQuestions).toBe(2);
+  });
+
+  test('no snapshot is kept without stored questions, so an empty database always starts with its download', async () => {
+    const snapshot = memorySnapshot();
+    const env = await setup({ snapshot, connected: false });
+    expect(await env.controller.initialize()).toBe(false);
+    env.controller.refreshExercises(false);
+    expect(snapshot.read()).toBeUndefined();
+  });
+
+  test('saved programs are kept only as the database last listed them', async () => {
+    const env = await secondStart();
+    await env.controller.initialize();
+    env.open();
+    await env.controller.latest;
+    // A change asked for while a reading is under way: that reading may miss it, so it is not kept.
+    const fetchData = env.helper.fetchData.bind(env.helper);
+    let changed: Promise<void> | undefined;
+    vi.spyOn(env.helper, 'fetchData').mockImplementationOnce((table) => {
+      const rows = fetchData(table);
+      changed = env.helper.updateProgram('Renamed', 'class R {}', '1');
+      return rows;
+    });
+    await env.controller.getData();
+    await changed;
+    expect(env.controller.savedPrograms).toEqual([[1, 'Mine', 'class M {}']]);
+    expect(env.snapshot.read()?.savedPrograms).toBeUndefined();
+    await env.controller.getData();
+    expect(env.snapshot.read()?.savedPrograms).toEqual([[1, 'Renamed', 'class R {}']]);
+    // Figures written later keep the programs as they are.
+    env.controller.refreshExercises(false);
+    expect(env.snapshot.read()?.savedPrograms).toEqual([[1, 'Renamed', 'class R {}']]);
+  });
+});
+
+describe('the home snapshot store', () => {
+  test.each([
+    ['not JSON', '{'],
+    ['counts missing', JSON.stringify({ totalQuestions: 1, completedQuestions: 0 })],
+    ['three counts', JSON.stringify({ contentCounts: [1, 2, 3], totalQuestions: 1, completedQuestions: 0 })],
+    [
+      'no questions',
+      JSON.stringify({ contentCounts: [12, 0, 0, 0], totalQuestions: 0, completedQuestions: 0 }),
+    ],
+    [
+      'a negative count',
+      JSON.stringify({ contentCounts: [12, -1, 0, 1], totalQuestions: 1, completedQuestions: 0 }),
+    ],
+  ])('%s: no snapshot', (_name, text) => {
+    const store = new HomeSnapshotStore(() => ({
+      getItem: () => text,
+      setItem: () => undefined,
+      removeItem: () => undefined,
+    }));
+    expect(store.read()).toBeUndefined();
+  });
+
+  test('programs too large to keep wait for the database; a storage that refuses a write keeps no older snapshot', () => {
+    const data = new Map<string, string>();
+    let full = false;
+    const store = new HomeSnapshotStore(() => ({
+      getItem: (key) => data.get(key) ?? null,
+      setItem: (key, value) => {
+        if (full) throw new DOMException('full', 'QuotaExceededError');
+        data.set(key, value);
+      },
+      removeItem: (key) => void data.delete(key),
+    }));
+    const figures = { contentCounts: [12, 1, 1, 1], totalQuestions: 1, completedQuestions: 0 };
+    store.writeFigures(figures);
+    store.writePrograms([[1, 'Big', 'x'.repeat(300 * 1024)]], store.programsMark());
+    expect(store.read()).toEqual({ ...figures, savedPrograms: undefined });
+    store.writePrograms([[1, 'Small', 'class S {}']], store.programsMark());
+    expect(store.read()?.savedPrograms).toEqual([[1, 'Small', 'class S {}']]);
+    full = true;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    store.writeFigures({ ...figures, completedQuestions: 1 });
+    expect(store.read()).toBeUndefined();
+    warn.mockRestore();
+  });
+});
+
+describe('a first start on a device without a database', () => {
+  /** A controller whose database records when it is first opened, and opens only when let. */
+  async function firstStart(
+    reply: () => Response = () =>
+      jsonReply(documentOf([question('Q1'), question('Q1'), question('Q2'), example('E1'), fact('F1')])),
+  ) {
+    const db = await openBlankDatabase();
+    let opened = false;
+    const helper = new DatabaseHelper(async () => {
+      opened = true;
+      openSchema(db);
+      return directChannel(createOperations(db), () => db.close());
+    });
+    const later = Promise.withResolvers<void>();
+    const snapshot = memorySnapshot();
+    const steps: string[] = [];
+    const controller = new MainController({
+      storage: memoryStore(),
+      snapshot,
+      notify,
+      now: () => NOW,
+      database: () => helper,
+      databaseMayExist: async () => false,
+      databaseLater: () => later.promise,
+      isInternetReachable: async () => {
+        steps.push('connectivity');
+        return true;
+      },
+      fetch: async () => {
+        steps.push('download');
+        return reply();
+      },
+      getPackageInfo: async () => ({ versionName: '1.0.0', buildNumber: '1' }),
+      fetchTheme: () => void steps.push('theme'),
+    });
+    return { controller, helper, snapshot, steps, isOpened: () => opened, letDatabaseOpen: later.resolve };
+  }
+
+  test('home is drawn from the downloaded document; the database opens later and stores it first', async () => {
+    const env = await firstStart();
+    expect(await env.controller.initialize()).toBe(true);
+    expect(env.steps).toEqual(['connectivity', 'download', 'theme']);
+    expect(env.isOpened()).toBe(false);
+    // Duplicate questions count once, as they are stored once.
+    expect([...env.controller.contentCounts]).toEqual([12, 1, 1, 2]);
+    expect([env.controller.totalQuestions, env.controller.progressPercent]).toEqual([2, '0']);
+    expect(env.controller.savedPrograms).toEqual([]);
+    // The saved list's reading waits for the database too.
+    const reading = env.controller.getData();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(env.isOpened()).toBe(false);
+
+    env.letDatabaseOpen();
+    await env.controller.latest;
+    await reading;
+    expect((await env.helper.fetchData('ExercisesTable')).map((row) => row.Title)).toEqual(['E1']);
+    expect(env.snapshot.read()?.totalQuestions).toBe(2);
+  });
+
+  test('a screen that reads the database before then opens it, and finds the content stored ahead of its reading', async () => {
+    const env = await firstStart();
+    await env.controller.initialize();
+    expect((await env.helper.fetchData('FactsTable')).map((row) => row.Fact)).toEqual(['F1']);
+  });
+
+  test('a reply that is no content document: the database decides, and an empty one ends on the failed splash', async () => {
+    const env = await firstStart(() => jsonReply('not json'));
+    expect(await env.controller.initialize()).toBe(false);
+    expect(notify.error).toHaveBeenCalledTimes(1);
   });
 });

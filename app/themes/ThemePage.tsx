@@ -15,17 +15,8 @@ import {
 import { cssBlur } from '../kit/metrics.ts';
 import { plainButton } from '../kit/plainButton.ts';
 import { settingsStore } from '../platform/settingsStore.ts';
+import { previewOf } from './previews.ts';
 import { selectSyntaxTheme, THEME_NAMES } from './themes.ts';
-
-/** The preview pictures, by file name: the theme name with every space removed, then ".jpg". */
-const PREVIEWS = import.meta.glob<string>('../assets/images/*.jpg', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-});
-
-const previewOf = (name: string): string | undefined =>
-  PREVIEWS[`../assets/images/${name.replaceAll(' ', '')}.jpg`];
 
 const TILE_SHADOW = `1.1px 4px ${cssBlur(8)}px 0px ${css(withOpacity(KitColors.indigo, 0.3))}`;
 

@@ -50,6 +50,8 @@ export const contentRoute: FastifyPluginAsync<ContentRouteOptions> = async (app,
     const gzip = acceptsGzip(request.headers['accept-encoding']);
     const { body, etag } = gzip ? encoded.gzip : encoded.identity;
     reply.header('Cache-Control', CACHE_CONTROL).header('Vary', 'Accept-Encoding').header('ETag', etag);
+    // The document's own size, however it is sent: the app shows how far its download has come.
+    reply.header('X-Decoded-Length', String(encoded.identity.body.length));
     if (matchesEtag(request.headers['if-none-match'], etag)) return reply.status(304).send();
     if (gzip) reply.header('Content-Encoding', 'gzip');
     return reply.type('application/json; charset=utf-8').send(body);

@@ -67,8 +67,12 @@ describe('a console through the shared queue', () => {
     console.send({ type: 'eof' });
     expect(await console.until(isExit)).toMatchObject({ exitCode: 0, error: '' });
     expect(console.text('stdout')).toBe('Name: Hello, Ada\n20 more\n');
-    const types = console.frames.map((f) => f.type).filter((t) => t !== 'waiting');
-    expect(types).toEqual(['stdout', 'stderr', 'stdout', 'stdout', 'exit']);
+    // Output written at once may come in one frame or several: the streams' order is what counts.
+    const types = console.frames
+      .map((f) => f.type)
+      .filter((t) => t !== 'waiting')
+      .filter((t, i, all) => t !== all[i - 1]);
+    expect(types).toEqual(['stdout', 'stderr', 'stdout', 'exit']);
   });
 
   it('answers compile errors and a stop as embedded', async () => {

@@ -1,5 +1,6 @@
 import { mdiArrowRight } from '@mdi/js';
-import { useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
 import { mainController } from '../../controllers/MainController.ts';
 import { Main, pp } from '../../globals.ts';
 import {
@@ -14,6 +15,7 @@ import {
 } from '../../kit/index.ts';
 import { cssBlur, cssInset } from '../../kit/metrics.ts';
 import { plainButton } from '../../kit/plainButton.ts';
+import { markHomeFirstCard } from '../../platform/startMarks.ts';
 import { go } from '../../routes.ts';
 import { ContentList } from './ContentList.ts';
 import { CONTENT_MENU_CAP } from './cardStagger.ts';
@@ -85,9 +87,10 @@ function openEntry(index: number): void {
 }
 
 /** The content menu: a row of four cards with the counts computed at start-up, entering one by one. */
-export function ContentScreen() {
+export const ContentScreen = observer(function ContentScreen() {
   const [stagger] = useState(() => new CardStagger());
   const counts = mainController().contentCounts;
+  useEffect(markHomeFirstCard, []);
   return (
     <ul
       aria-label="Content"
@@ -115,4 +118,4 @@ export function ContentScreen() {
       ))}
     </ul>
   );
-}
+});

@@ -109,7 +109,8 @@ export function SavedWidget({
 export const SavedList = observer(function SavedList() {
   useLayout();
   const controller = mainController();
-  const [loaded, setLoaded] = useState(false);
+  // Programs kept from the last reading show at once; the reading below brings in any change.
+  const [loaded, setLoaded] = useState(() => controller.savedProgramsRead);
   const [stagger] = useState(() => new CardStagger());
 
   const reload = useCallback(() => {
