@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { setCode } from './helpers.ts';
 
 /// The live console against the real service, at a phone's size and a tablet's.
 
@@ -23,13 +24,7 @@ async function openEditor(page: Page, code: string, interactive: boolean): Promi
   if (interactive) await page.addInitScript(() => localStorage.setItem('quorbel.Console', 'true'));
   await page.goto('/');
   await page.getByRole('button', { name: 'New Program' }).click();
-  const editor = page.locator('.cm-content');
-  await editor.click();
-  await page.keyboard.press('ControlOrMeta+a');
-  await page.keyboard.insertText(code);
-  await expect
-    .poll(() => editor.evaluate((node) => node.textContent?.replaceAll('\u200b', '')))
-    .toContain(code.split('\n')[0]);
+  await setCode(page, code);
 }
 
 async function answer(page: Page, text: string): Promise<void> {

@@ -38,3 +38,14 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
   if (waitFor === 'home') await expect(homeReady(page)).toBeVisible({ timeout: 30_000 });
   else if (waitFor === 'splash') await expect(splashShown(page).first()).toBeVisible();
 }
+
+/** Replaces the editor's whole code with `code`, as typed, and waits until the editor shows it. */
+export async function setCode(page: Page, code: string): Promise<void> {
+  const editor = page.locator('.cm-content');
+  await editor.click();
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.insertText(code);
+  await expect
+    .poll(() => editor.evaluate((node) => node.textContent?.replaceAll('\u200b', '')))
+    .toContain(code.split('\n')[0]);
+}

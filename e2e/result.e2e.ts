@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp } from './helpers.ts';
+import { openApp, setCode } from './helpers.ts';
 
 /// The one result of a run, leaving a run, the input offered again, and the home list kept
 /// current, in Chromium against the real server and JDK.
@@ -26,16 +26,6 @@ async function openEditor(page: Page, code: string): Promise<void> {
   await openApp(page);
   await page.getByRole('button', { name: 'New Program' }).click();
   await setCode(page, code);
-}
-
-async function setCode(page: Page, code: string): Promise<void> {
-  const editor = page.locator('.cm-content');
-  await editor.click();
-  await page.keyboard.press('ControlOrMeta+a');
-  await page.keyboard.insertText(code);
-  await expect
-    .poll(() => editor.evaluate((node) => node.textContent?.replaceAll('\u200b', '')))
-    .toContain(code.split('\n')[0]);
 }
 
 async function run(page: Page, input?: string): Promise<void> {

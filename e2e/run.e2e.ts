@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { setCode } from './helpers.ts';
 
 /// Running and saving from the editor, in Chromium against the real server and JDK.
 
@@ -28,16 +29,6 @@ async function openEditor(page: Page, code?: string): Promise<void> {
   await page.getByRole('button', { name: 'New Program' }).click();
   await expect(page.getByRole('button', { name: 'Run' })).toBeVisible();
   if (code !== undefined) await setCode(page, code);
-}
-
-async function setCode(page: Page, code: string): Promise<void> {
-  const editor = page.locator('.cm-content');
-  await editor.click();
-  await page.keyboard.press('ControlOrMeta+a');
-  await page.keyboard.insertText(code);
-  await expect
-    .poll(() => editor.evaluate((node) => node.textContent?.replaceAll('\u200b', '')))
-    .toContain(code.split('\n')[0]);
 }
 
 /** A tap on the barrier, outside every dialog card. */

@@ -8,12 +8,12 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { DatabaseHelper } from '../../db/DatabaseHelper.ts';
 import { pp } from '../../globals.ts';
 import { HourGlassIndicator, KitColors, MyIcon, MyLoadingData, MyText } from '../../kit/index.ts';
 import { snackbarNotifier } from '../../kit/snackbars.tsx';
 import { copyText } from '../../platform/clipboard.ts';
 import { FailureText, type GoToLine } from '../dialogs/FailureText.tsx';
+import { useRandomFact } from '../dialogs/ProgressDialog.tsx';
 import { type ConsoleSession, outcomeLine } from './consoleSession.ts';
 import './console.css';
 
@@ -28,21 +28,6 @@ function useSession(session: ConsoleSession): number {
       }),
     () => version.current,
   );
-}
-
-function useRandomFact(): string | null {
-  const [fact, setFact] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    DatabaseHelper.instance.fetchFact().then(
-      (text) => live && setFact(text),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return fact;
 }
 
 function IconButton({

@@ -14,7 +14,7 @@ import { BandCard } from './BandCard.tsx';
 import './dialogs.css';
 
 /** A random fact from the database, or null while it loads and for good when none can be read. */
-function useRandomFact(): string | null {
+export function useRandomFact(): string | null {
   const [fact, setFact] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
