@@ -101,7 +101,7 @@ describe.each(devices)('the run dialogs on a $name', ({ name, width, height }) =
     expect(openDialogCount()).toBe(0);
   });
 
-  it('result: heading inside the card in its colours, the spec sizes, Copy and Close', async () => {
+  it('result: heading inside the card in its colours and sizes, Copy and Close', async () => {
     await useDevice(width, height);
     for (const [outcome, gradient, heading] of [
       ['success', ['rgb(59, 127, 67)', 'rgb(99, 212, 113)'], 'rgb(76, 175, 80)'],
