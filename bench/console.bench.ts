@@ -1,8 +1,7 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 import { startRedis } from '../scripts/redisServer.ts';
 import { openConsole } from '../server/console/testing.ts';
-import { latencies, quantile, startServer } from './compile/harness.ts';
+import { latencies, quantile, startQueueWorker, startServer, workersTaking } from './compile/harness.ts';
 import { HELLO_WORLD } from './compile/programs.ts';
 
 /**
@@ -66,10 +65,7 @@ let worker: ChildProcess | undefined;
 const servers: { stop: () => Promise<void> }[] = [];
 const rows: string[][] = [];
 try {
-  worker = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../server/worker.ts')], {
-    env: { ...process.env, QUORBEL_QUEUE: redis.url, QUORBEL_COMPILE_POOL: POOL },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  worker = startQueueWorker(redis.url, POOL);
   const embedded = await startServer('oursServer.ts', port, { QUORBEL_COMPILE_POOL: POOL });
   servers.push(embedded);
   const queued = await startServer('oursServer.ts', port + 1, {
@@ -77,11 +73,7 @@ try {
     QUORBEL_QUEUE: redis.url,
   });
   servers.push(queued);
-  for (let i = 0; i < 600; i++) {
-    const health = await (await fetch(`${queued.url}/api/health`)).json();
-    if (health.compile.queue.workers.some((w: { taking: boolean }) => w.taking)) break;
-    await new Promise((done) => setTimeout(done, 100));
-  }
+  await workersTaking(queued.url, 1);
   const times = {
     embedded: { post: [] as number[], first: [] as number[], echo: [] as number[] },
     queued: { post: [] as number[], first: [] as number[], echo: [] as number[] },

@@ -1,8 +1,14 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { startRedis } from '../scripts/redisServer.ts';
-import { latencies, quantile, startServer, throughput } from './compile/harness.ts';
+import {
+  latencies,
+  quantile,
+  startQueueWorker,
+  startServer,
+  throughput,
+  workersTaking,
+} from './compile/harness.ts';
 import { HELLO_WORLD } from './compile/programs.ts';
 
 /**
@@ -24,28 +30,7 @@ const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 const redis = await startRedis();
 const workers: ChildProcess[] = [];
-const startWorker = () => {
-  const worker = spawn(
-    process.execPath,
-    ['--import', 'tsx', resolve(import.meta.dirname, '../server/worker.ts')],
-    {
-      // Started as root, the worker goes through a launcher, as the embedded server here and `npm start` do.
-      env: { ...process.env, QUORBEL_QUEUE: redis.url, QUORBEL_COMPILE_POOL: POOL },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  workers.push(worker);
-};
-/** Waits until the web server sees `count` workers taking jobs. */
-const workersTaking = async (url: string, count: number) => {
-  for (let i = 0; i < 1200; i++) {
-    const health = await (await fetch(`${url}/api/health`)).json();
-    const taking = health.compile.queue.workers.filter((w: { taking: boolean }) => w.taking).length;
-    if (taking >= count) return;
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error(`${count} workers did not start`);
-};
+const startWorker = () => workers.push(startQueueWorker(redis.url, POOL));
 
 /** The cores this benchmark may use (its affinity), as /proc/self/status lists them. */
 const cores = (() => {

@@ -1,6 +1,8 @@
+import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import proxyAddr from 'proxy-addr';
+import { loadAnswerKeys } from './check/keyFiles.ts';
 import { compilePlugin } from './compile/compilePlugin.ts';
 import type { LaunchedSandbox } from './compile/JobExecutor.ts';
 import { startCompileJobs } from './compileJobsChoice.ts';
@@ -13,6 +15,7 @@ import { HttpError } from './edge/httpError.ts';
 import { allowedHostNames, hostName, isCrossSite, normalOrigin } from './edge/requestOrigin.ts';
 import { type HealthSources, healthRoute } from './health.ts';
 import type { Jdk } from './jdk.ts';
+import { SERVED_ROOT } from './servedRoot.ts';
 import { loadBuiltApp, registerSecurityHeaders, serveBuiltApp } from './staticApp.ts';
 
 export interface ServerDeps {
@@ -107,9 +110,12 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       globalDecompression: false,
     });
     await api.register(healthRoute, { jdk: deps.jdk, sources: health, token: config.healthToken });
-    await api.register(contentRoute, { androidVersion: config.androidVersion, health });
+    // Read once: the content document shows the keys' starters and samples, the check route their cases.
+    const keys = loadAnswerKeys(join(SERVED_ROOT, 'content'));
+    await api.register(contentRoute, { androidVersion: config.androidVersion, health, keys });
     await api.register(compilePlugin, {
       config,
+      keys,
       start: (log) => startCompileJobs(config, deps.jdk, log, deps.sandbox),
       health,
       bodies,

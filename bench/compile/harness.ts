@@ -30,6 +30,32 @@ export async function startServer(
   };
 }
 
+/**
+ * Starts a worker of the shared queue at `queue` with `pool` jobs at once. Started as root it goes
+ * through a launcher, as the embedded server here and `npm start` do.
+ */
+export function startQueueWorker(queue: string, pool: string): ChildProcess {
+  return spawn(
+    process.execPath,
+    ['--import', 'tsx', resolve(import.meta.dirname, '../../server/worker.ts')],
+    {
+      env: { ...process.env, QUORBEL_QUEUE: queue, QUORBEL_COMPILE_POOL: pool },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+}
+
+/** Waits until the web server at `url` sees `count` workers taking jobs. */
+export async function workersTaking(url: string, count: number): Promise<void> {
+  for (let i = 0; i < 1200; i++) {
+    const health = await (await fetch(`${url}/api/health`)).json();
+    const taking = health.compile.queue.workers.filter((w: { taking: boolean }) => w.taking).length;
+    if (taking >= count) return;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error(`${count} workers did not start`);
+}
+
 export async function waitReady(url: string, gaveUp: () => boolean = () => false): Promise<void> {
   for (let i = 0; i < 1200; i++) {
     if (gaveUp()) throw new Error(`The server for ${url} stopped`);

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { type JobForClient, registerCheckRoute } from '../check/checkRoute.ts';
+import type { AnswerKeys } from '../check/keyFiles.ts';
 import type { Config } from '../config.ts';
 import { consoleRoute } from '../console/consoleRoute.ts';
 import type { BodyBudget } from '../edge/BodyBudget.ts';
@@ -20,6 +21,8 @@ export interface CompilePluginOptions {
   health: HealthSources;
   /** The server-wide bound on bytes held for bodies still arriving. */
   bodies: BodyBudget;
+  /** The questions' answer keys, which answers are checked against. */
+  keys: AnswerKeys;
 }
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -27,7 +30,7 @@ const FORM = 'application/x-www-form-urlencoded';
 /** `POST /api/compile/java`: a form with `code` and `input` in, `{"Output", "Error", …}` out. */
 export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
   app,
-  { config, start, health, bodies },
+  { config, start, health, bodies, keys },
 ) => {
   const log: Logger = {
     info: (m) => app.log.info(m),
@@ -110,7 +113,7 @@ export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
     const job = readCompileRequest(request.body as Buffer | undefined, config);
     return forClient(request, reply, (requester, signal) => service.run(job, requester, signal));
   });
-  registerCheckRoute(app, { jobs: service, countRequest: countCompile, limits: config, forClient });
+  registerCheckRoute(app, { jobs: service, countRequest: countCompile, limits: config, forClient, keys });
 };
 
 /** The client closed its connection before its job was done. */

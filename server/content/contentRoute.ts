@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import pkg from '../../package.json' with { type: 'json' };
-import { loadAnswerKeys } from '../check/keyFiles.ts';
+import { type AnswerKeys, loadAnswerKeys } from '../check/keyFiles.ts';
 import type { HealthSources } from '../health.ts';
 import { SERVED_ROOT } from '../servedRoot.ts';
 import { isCalendarDate } from './calendarDate.ts';
@@ -15,6 +15,8 @@ export interface ContentRouteOptions {
   contentDir?: string;
   /** Where the route reports how much content it serves. */
   health?: HealthSources;
+  /** The questions' answer keys, when the server has read them already; else read from the content folder. */
+  keys?: AnswerKeys;
 }
 
 const DEFAULT_CONTENT_DIR = join(SERVED_ROOT, 'content');
@@ -29,7 +31,7 @@ export const contentRoute: FastifyPluginAsync<ContentRouteOptions> = async (app,
   const contentDir = options.contentDir ?? DEFAULT_CONTENT_DIR;
   const content = loadContent(contentDir);
   const androidVersion = options.androidVersion === -1 ? pkg.quorbel.buildNumber : options.androidVersion;
-  const keys = loadAnswerKeys(contentDir);
+  const keys = options.keys ?? loadAnswerKeys(contentDir);
   const encoded = serialise(buildContentDocument(content, androidVersion, keys.byQuestion));
   if (options.health) {
     const counts = {
