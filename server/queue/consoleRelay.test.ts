@@ -135,10 +135,12 @@ describe('a console through the shared queue', () => {
     }
     const console = await openConsole(url(web), main('    new Scanner(System.in).nextLine();'));
     await console.until((f) => f.type === 'waiting');
+    // The one worker running a job is this console's: a report of an earlier run may still linger on another.
     let busy: number | undefined;
     for (let i = 0; i < 100 && busy === undefined; i++) {
-      busy = [...(await runningByPid(web.port))].find(([, running]) => running > 0)?.[0];
-      if (busy === undefined) await new Promise((r) => setTimeout(r, 100));
+      const running = [...(await runningByPid(web.port))].filter(([, count]) => count > 0);
+      if (running.length === 1 && running[0][1] === 1) busy = running[0][0];
+      else await new Promise((r) => setTimeout(r, 100));
     }
     // The worker may be a child of the process started (a launcher keeps root): find it by its group.
     const group =
