@@ -22,6 +22,8 @@ interface Totals {
   skipped: number;
 }
 const totals: Totals = { passed: 0, failed: 0, skipped: 0 };
+/** The failed tests by name, listed above the total so that the log's last lines say which. */
+const failures: string[] = [];
 let exitCode = 0;
 
 function step(name: string, command: string, args: string[], env: Record<string, string> = {}): number {
@@ -39,24 +41,52 @@ function addVitest(file: string): void {
     numFailedTests: number;
     numPendingTests: number;
     numTodoTests: number;
+    testResults: { name: string; assertionResults: { status: string; fullName: string }[] }[];
   };
+  for (const file of report.testResults) {
+    for (const test of file.assertionResults) {
+      if (test.status === 'failed') failures.push(`${file.name.slice(root.length + 1)} › ${test.fullName}`);
+    }
+  }
   totals.passed += report.numPassedTests;
   totals.failed += report.numFailedTests;
   totals.skipped += report.numPendingTests + report.numTodoTests;
+}
+
+interface PlaywrightSuite {
+  title: string;
+  specs?: { title: string; file: string; tests: { projectName: string; status: string }[] }[];
+  suites?: PlaywrightSuite[];
+}
+
+function addPlaywrightFailures(suite: PlaywrightSuite, titles: string[]): void {
+  const path = suite.title.endsWith('.ts') ? titles : [...titles, suite.title];
+  for (const spec of suite.specs ?? []) {
+    for (const test of spec.tests) {
+      if (test.status === 'unexpected') {
+        failures.push(`[${test.projectName}] ${spec.file} › ${[...path, spec.title].join(' › ')}`);
+      }
+    }
+  }
+  for (const child of suite.suites ?? []) addPlaywrightFailures(child, path);
 }
 
 function addPlaywright(file: string): void {
   if (!existsSync(file)) return;
   const report = JSON.parse(readFileSync(file, 'utf8')) as {
     stats: { expected: number; unexpected: number; flaky: number; skipped: number };
+    suites: PlaywrightSuite[];
   };
+  for (const suite of report.suites) addPlaywrightFailures(suite, []);
   totals.passed += report.stats.expected + report.stats.flaky;
   totals.failed += report.stats.unexpected;
   totals.skipped += report.stats.skipped;
 }
 
-if (step('lint and types', 'npm', ['run', '--silent', 'lint']) !== 0) totals.failed += 1;
-else totals.passed += 1;
+if (step('lint and types', 'npm', ['run', '--silent', 'lint']) !== 0) {
+  totals.failed += 1;
+  failures.push('lint and types');
+} else totals.passed += 1;
 
 for (const project of ['node', 'sandbox', 'browser']) {
   const out = resolve(results, `${project}.json`);
@@ -80,6 +110,7 @@ addPlaywright(e2e);
 
 if (exitCode !== 0 && totals.failed === 0) totals.failed = 1;
 const summary = `${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`;
-writeFileSync(resolve(results, 'summary.txt'), `${summary}\n`);
-console.log(`\n${summary}`);
+const failed = failures.map((name) => `failed: ${name}\n`).join('');
+writeFileSync(resolve(results, 'summary.txt'), `${failed}${summary}\n`);
+console.log(`\n${failed}${summary}`);
 process.exit(exitCode);
