@@ -1,6 +1,9 @@
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { findJdk } from '../server/jdk.ts';
+import { BASELINE_COMMIT, startBaselineServer } from './compile/baseline.ts';
 import {
+  alternatingLatencies,
+  alternatingThroughput,
   latencies,
   plainJava,
   quantile,
@@ -17,8 +20,11 @@ import { COLLECTIONS, CPU_BOUND, HELLO_WORLD, PARALLEL } from './compile/program
  * HTTP, its compile included) against plain `java` with its default flags on classes compiled
  * beforehand, and a parallel stream the same way; the collections program on a service whose
  * runners are not warmed (QUORBEL_RUNNER_WARMUP=0); four parallel streams at once, slowest against
- * fastest. Uses a running service when COMPILE_URL is set.
- * Shorter runs: BENCH_QUICK=1. The servers listen on BENCH_PORT and the two ports after it.
+ * fastest; and the service against an earlier commit of itself (COMPILE_BASELINE, by default the
+ * one before the runners were warmed for modern Java; "none" to leave it out), built in a throw-away
+ * worktree or taken from the checkout at COMPILE_BASELINE_DIR, requests sent to each in turn.
+ * Uses a running service when COMPILE_URL is set.
+ * Shorter runs: BENCH_QUICK=1. The servers listen on BENCH_PORT and the three ports after it.
  */
 const quick = process.env.BENCH_QUICK === '1';
 const n = (full: number, short: number) => (quick ? short : full);
@@ -29,6 +35,8 @@ const ours = process.env.COMPILE_URL
   : await startServer('oursServer.ts', port);
 if (process.env.COMPILE_URL) await waitReady(ours.url);
 const naive = await startServer('naiveServer.ts', port + 1);
+const baselineCommit = process.env.COMPILE_BASELINE ?? BASELINE_COMMIT;
+const loadAtStart = loadavg()[0];
 
 const HELLO = /^Hello, World!$/;
 const LIBRARY = /^genres: /;
@@ -90,6 +98,8 @@ try {
     await cold.stop();
   }
 
+  if (baselineCommit !== 'none') await againstBaseline();
+
   const jdk = await findJdk();
   const CRUNCH = /^products \d+\ncounts \d+\nbig \d+\n$/;
   const [cpuOurs, cpuLocal] = await againstJava(jdk, CPU_BOUND, 'Crunch', CRUNCH);
@@ -133,6 +143,52 @@ try {
 }
 
 /**
+ * Hello World's latency and throughput and the collections program's latency, ours against the
+ * baseline's, the requests of each measure sent to the two servers in turn.
+ */
+async function againstBaseline(): Promise<void> {
+  const baseline = await startBaselineServer(port + 3, baselineCommit, process.env.COMPILE_BASELINE_DIR);
+  const label = `(${baseline.label})`;
+  try {
+    const servers = [ours.url, baseline.url];
+    const [helloOurs, helloBase] = await alternatingLatencies(servers, HELLO_WORLD, HELLO, 20, n(200, 40));
+    rows.push([
+      '(h) Hello World median, ours / baseline',
+      ms(quantile(helloOurs, 0.5)),
+      `${ms(quantile(helloBase, 0.5))} ${label}`,
+      (quantile(helloOurs, 0.5) / quantile(helloBase, 0.5)).toFixed(3),
+      '≤ 1.10',
+    ]);
+    const seconds = n(5, 2);
+    const [rateOurs, rateBase] = await alternatingThroughput(
+      servers,
+      HELLO_WORLD,
+      HELLO,
+      16,
+      seconds,
+      n(4, 2),
+    );
+    rows.push([
+      `(h) runs/s, 16 clients, ${seconds} s turns, ours / baseline`,
+      rateOurs.toFixed(1),
+      `${rateBase.toFixed(1)} ${label}`,
+      (rateOurs / rateBase).toFixed(3),
+      '≥ 0.90',
+    ]);
+    const [bigOurs, bigBase] = await alternatingLatencies(servers, COLLECTIONS, LIBRARY, 5, n(40, 10));
+    rows.push([
+      '(h) collections median, ours / baseline',
+      ms(quantile(bigOurs, 0.5)),
+      `${ms(quantile(bigBase, 0.5))} ${label}`,
+      (quantile(bigOurs, 0.5) / quantile(bigBase, 0.5)).toFixed(3),
+      '≤ 0.67',
+    ]);
+  } finally {
+    await baseline.stop();
+  }
+}
+
+/**
  * The program on the service (over HTTP, its compile included) and under plain `java`, in turns so
  * that a change in the machine's load hits both alike; the first pair is not counted.
  */
@@ -162,7 +218,10 @@ async function againstJava(
   return [service, java];
 }
 
-console.log(`\ncompile service vs naive pipeline (${cpus().length} cores${quick ? ', quick run' : ''})`);
+const load = `load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`;
+console.log(
+  `\ncompile service vs naive pipeline (${cpus().length} cores, ${load}${quick ? ', quick run' : ''})`,
+);
 const header = ['measure', 'ours', 'naive', 'ours / naive', 'target'];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 for (const row of [header, ...rows]) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));

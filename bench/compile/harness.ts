@@ -158,3 +158,41 @@ export async function plainJava(
     stop: () => rmSync(dir, { recursive: true, force: true }),
   };
 }
+
+/**
+ * Sequential requests to each server in turn, so that a change in the machine's load hits all of
+ * them alike; after a few unmeasured rounds, every reply checked. One list of times per server.
+ */
+export async function alternatingLatencies(
+  urls: string[],
+  code: string,
+  expected: RegExp,
+  warmup: number,
+  count: number,
+): Promise<number[][]> {
+  const times = urls.map(() => [] as number[]);
+  for (let i = 0; i < warmup + count; i++) {
+    for (const [at, url] of urls.entries()) {
+      const [ms] = await latencies(url, code, expected, 0, 1);
+      if (i >= warmup) times[at].push(ms);
+    }
+  }
+  return times;
+}
+
+/** Runs per second of each server, measured in turns of `seconds` each, `rounds` turns per server. */
+export async function alternatingThroughput(
+  urls: string[],
+  code: string,
+  expected: RegExp,
+  clients: number,
+  seconds: number,
+  rounds: number,
+): Promise<number[]> {
+  const sums = urls.map(() => 0);
+  for (let round = 0; round < rounds; round++) {
+    for (const [at, url] of urls.entries())
+      sums[at] += await throughput(url, code, expected, clients, seconds);
+  }
+  return sums.map((sum) => sum / rounds);
+}

@@ -13,6 +13,7 @@ import { BusyError } from './JobSlots.ts';
 import type { Requester } from './RequesterShares.ts';
 import { RunnerPool } from './RunnerPool.ts';
 import { type CompileReply, compileFailureReply, type ReplyLimits, runOutcome, runReply } from './reply.ts';
+import { makeRunnerArchive } from './runnerArchive.ts';
 import { type ConversationHooks, cpuBudgetSeconds, type RunLimits } from './runnerProcess.ts';
 import { prepareSandbox, type SandboxPlan, type SandboxStarter } from './sandbox.ts';
 import { localStarter } from './sandboxedProcess.ts';
@@ -63,14 +64,24 @@ export async function prepareJobSandbox(config: Config, jdk: Jdk, log: Logger): 
   });
   if (!check.ok) return { off: check.reason };
   if (check.warning) log.warn(`Compile service: ${check.warning}`);
-  pruneOldBuilds([engineDir, ...check.plan.view.binds.map(([host]) => host)], log);
+  const runnerArchive = await makeRunnerArchive(check.plan, jdk.java, runLimitsOf(config), uidBlock).catch(
+    (error: Error) => {
+      log.warn(`Compile service: runners start without a class-data archive, as ${error.message}`);
+      return undefined;
+    },
+  );
+  const plan: SandboxPlan = { ...check.plan, runnerArchive };
+  pruneOldBuilds(
+    [engineDir, ...(runnerArchive ? [runnerArchive] : []), ...plan.view.binds.map(([host]) => host)],
+    log,
+  );
   // Every slot has a runner at work and one booting in its place, each weighing its share.
   const containment = contain(
-    check.plan,
+    plan,
     2 * config.compilePool * config.runCpus + config.compilers + SPARE_COMPILERS,
   );
   for (const gap of containment.gaps) log.warn(`Compile service: ${gap}`);
-  return { plan: check.plan, warning: check.warning, containment, uidBlock };
+  return { plan, warning: check.warning, containment, uidBlock };
 }
 
 /**
@@ -80,14 +91,15 @@ export async function prepareJobSandbox(config: Config, jdk: Jdk, log: Logger): 
  */
 function pruneOldBuilds(used: string[], log: Logger): void {
   if (!FROM_BUILT_COPY) return;
-  for (const folder of ['jvm', 'view'] as const) {
+  for (const folder of ['jvm', 'view', 'cds'] as const) {
     const removed = pruneBuilds(engineCacheRoot(folder), used);
     if (removed.length > 0)
       log.info(`Compile service: removed ${removed.length} unused builds from ${engineCacheRoot(folder)}`);
   }
 }
 
-export function runLimitsOf(config: Config): RunLimits {
+/** The limits of each run; its runners map their class-data archive when the sandbox has one. */
+export function runLimitsOf(config: Config, plan?: SandboxPlan): RunLimits {
   return {
     wallMs: config.runWallMs,
     cpus: config.runCpus,
@@ -97,6 +109,7 @@ export function runLimitsOf(config: Config): RunLimits {
     outputBytes: config.runOutputBytes,
     fileBytes: config.runFileBytes,
     warmup: config.runnerWarmup,
+    classArchive: plan?.runnerArchive !== undefined,
   };
 }
 
@@ -205,7 +218,7 @@ export class JobExecutor {
     const runners = new RunnerPool(
       starter,
       jdk.java,
-      runLimitsOf(config),
+      runLimitsOf(config, plan),
       config.compilePool,
       runnerUids(uidBlock),
       (message) => log.error(`Compile service: ${message}`),

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { findJdk } from '../jdk.ts';
-import { buildEngine } from './engine.ts';
+import { buildEngine, RUNNER_MODULE_JAR } from './engine.ts';
 
 const cacheRoot = mkdtempSync(join(tmpdir(), 'quorbel-engine-'));
 afterAll(() => rmSync(cacheRoot, { recursive: true, force: true }));
@@ -15,7 +15,8 @@ it('reuses a finished build, and replaces a folder that holds only part of one',
   expect(classes).toContain('CompileServer.class');
   // The runner is a module of its own, beside the compiler's classes and not among them.
   expect(classes).not.toContain('Runner.class');
-  expect(readdirSync(join(dir, 'runner')).sort()).toEqual(['module-info.class', 'quorbel']);
+  expect(readdirSync(dir)).toContain(RUNNER_MODULE_JAR);
+  expect(readdirSync(dir)).not.toContain('runner');
   expect(await buildEngine(jdk, cacheRoot)).toBe(dir);
 
   // What a build stopped halfway by something else leaves: some classes, no mark of a finished build.

@@ -25,14 +25,15 @@ const run = promisify(execFile);
 const SOURCES = join(SERVED_ROOT, 'server', 'jvm');
 
 /**
- * Where what the sandboxes read is kept: the compiled engine ('jvm') and the gathered host files
- * ('view'), beside the built copies the service runs from ('serve'). Started as root, each sandbox
- * runs as an unprivileged user of its own that must read them wherever the checkout lives (under
- * /root, or in a folder of mode 0700), so they go to the system's cache folder; otherwise the
+ * Where what the sandboxes read is kept: the compiled engine ('jvm'), the gathered host files
+ * ('view') and the runners' class-data archive ('cds'), beside the built copies the service runs
+ * from ('serve'). Started as root, each sandbox runs as an unprivileged user of its own that must
+ * read them wherever the checkout lives (under /root, or in a folder of mode 0700), so they go to
+ * the system's cache folder; otherwise the
  * sandboxes run as this user, who can read the checkout's own cache (or one of their own when the
  * checkout is not theirs to write).
  */
-export function engineCacheRoot(folder: 'jvm' | 'view' | 'serve' = 'jvm'): string {
+export function engineCacheRoot(folder: 'jvm' | 'view' | 'serve' | 'cds' = 'jvm'): string {
   if (process.getuid?.() === 0) return join(SYSTEM_CACHE, folder);
   // A user who may not write the checkout (it belongs to someone else) keeps a cache of their own.
   const checkout = join(LOCAL_CACHE, folder);
@@ -69,8 +70,11 @@ export const JAVAC_EXPORTS = [
 
 /** The module the runner is, which a program's classes can neither open nor reach into. */
 export const RUNNER_MODULE = 'quorbel.runner';
-/** Where in the engine's folder the runner's module is. */
-export const RUNNER_MODULE_DIR = 'runner';
+/**
+ * Where in the engine's folder the runner's module is: a modular jar, which (unlike a folder of
+ * classes) a class-data archive can cover.
+ */
+export const RUNNER_MODULE_JAR = 'runner.jar';
 /** The runner's own sources (Runner.java and any Runner*.java beside it) make up its module. */
 const isRunnerSource = (file: string) => file.startsWith('Runner');
 
@@ -103,17 +107,21 @@ export async function buildEngine(jdk: Jdk, cacheRoot = engineCacheRoot()): Prom
       // The runner is a module of its own that opens and exports nothing, so that no reflection by
       // a program reaches its fields, whatever it loads by name.
       const declaration = join(building, 'module-info.java');
+      const runnerClasses = join(building, 'runner');
       writeFileSync(declaration, `module ${RUNNER_MODULE} {}\n`);
       await run(jdk.javac, [
         ...RUNNER_EXPORTS,
         '-encoding',
         'UTF-8',
         '-d',
-        join(building, RUNNER_MODULE_DIR),
+        runnerClasses,
         declaration,
         ...files.filter(isRunnerSource).map((f) => join(SOURCES, f)),
       ]);
+      const jar = join(jdk.home, 'bin', 'jar');
+      await run(jar, ['--create', '--file', join(building, RUNNER_MODULE_JAR), '-C', runnerClasses, '.']);
       rmSync(declaration);
+      rmSync(runnerClasses, { recursive: true });
       openTree(building);
     });
   } catch (error) {

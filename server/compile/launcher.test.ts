@@ -141,8 +141,13 @@ describe.skipIf(process.getuid?.() !== 0)("the launcher's sandboxes", () => {
     chmodSync(dir, 0o755);
     const stub = join(dir, 'server.cjs');
     writeFileSync(join(dir, 'server.cjs'), SERVER_STUB, { mode: 0o644 });
-    // The user IDs are this process's own: it is the launcher here.
-    const request = runnerSandboxRequest(jdk.java, runLimitsOf(config), runnerUids(sandboxUidBlock(config)));
+    // The user IDs are this process's own: it is the launcher here. It makes the runners' class-data
+    // archive, so a runner it starts maps that archive.
+    const request = runnerSandboxRequest(
+      jdk.java,
+      { ...runLimitsOf(config), classArchive: true },
+      runnerUids(sandboxUidBlock(config)),
+    );
     process.env.STUB_REQUEST = JSON.stringify(request);
     const warnings: string[] = [];
     const log = {

@@ -18,7 +18,7 @@ import {
 } from './JobExecutor.ts';
 import { type FromLauncher, LAUNCHED_ENV, type ToLauncher } from './launcherProtocol.ts';
 import { runnerSandboxRequest } from './runnerProcess.ts';
-import type { SandboxRequest } from './sandbox.ts';
+import type { SandboxPlan, SandboxRequest } from './sandbox.ts';
 import { SandboxedProcess } from './sandboxedProcess.ts';
 
 /** A user to run as, by name (from /etc/passwd) or as "uid" or "uid:gid". */
@@ -72,10 +72,10 @@ function discard(handle: unknown): void {
  * settings' own command line and limits, under one of the server's user IDs, one at a time per ID.
  * Whatever else the HTTP process might ask (another command, more rights, another user) is refused.
  */
-export function sandboxRequestCheck(config: Config, jdk: Jdk, uidBlock: number) {
+export function sandboxRequestCheck(config: Config, jdk: Jdk, uidBlock: number, plan?: SandboxPlan) {
   const runners = runnerUids(uidBlock);
   const compilers = compilerUids(config, uidBlock);
-  const runLimits = runLimitsOf(config);
+  const runLimits = runLimitsOf(config, plan);
   const compilerSettings = compilerSettingsOf(config, jdk);
   return (request: unknown): request is SandboxRequest => {
     const uid = (request as { uid?: unknown } | null)?.uid;
@@ -106,7 +106,8 @@ export async function runLauncher(
   node = process.execPath,
 ): Promise<number> {
   const prepared = await prepareJobSandbox(config, jdk, log);
-  const allowed = 'off' in prepared ? () => false : sandboxRequestCheck(config, jdk, prepared.uidBlock);
+  const allowed =
+    'off' in prepared ? () => false : sandboxRequestCheck(config, jdk, prepared.uidBlock, prepared.plan);
   const live = new Map<number, { process: SandboxedProcess; uid: number }>();
 
   const child: ChildProcess = fork(serverScript, [], {

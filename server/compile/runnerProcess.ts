@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
-import { RUNNER_EXPORTS, RUNNER_MODULE, RUNNER_MODULE_DIR } from './engine.ts';
+import { RUNNER_EXPORTS, RUNNER_MODULE, RUNNER_MODULE_JAR } from './engine.ts';
 import {
+  ARCHIVE_DIR,
   ENGINE_DIR,
   type Exit,
   type SandboxRequest,
@@ -23,6 +24,8 @@ export interface RunLimits {
   fileBytes: number;
   /** Whether a waiting runner is asked to warm the library paths programs use first when the service is quiet. */
   warmup: boolean;
+  /** Whether the runners map the class-data archive made for them (see runnerArchive.ts). */
+  classArchive: boolean;
 }
 
 /** What one run of a program gave. */
@@ -80,6 +83,9 @@ export const CONVERSATION_WAIT_MS = 120_000;
 /** Sent to a waiting runner ahead of its job's mode: warm up while waiting. */
 const WARM_UP = Buffer.from('w');
 
+/** The runners' class-data archive, as the sandbox shows it. */
+export const RUNNER_ARCHIVE_FILE = `${ARCHIVE_DIR}/runner.jsa`;
+
 /** The user name a program sees (the sandbox's user has no name, which the JVM shows as "?"). */
 const USER_NAME = 'learner';
 
@@ -106,11 +112,13 @@ const CPU_BACKSTOP_SECONDS = 3;
  * (about a sixth of its CPU; a runner boots for every job) and changes nothing for a hot loop;
  * small reservations; every processor of the machine, which an idle machine lets a job use (its
  * cgroup's CPU weight shares them out under contention, and its CPU budget caps its work in all);
- * a headless AWT; warnings kept out of the program's output.
+ * a headless AWT; warnings kept out of the program's output; the classes of its boot and warm-up
+ * mapped from their archive when there is one.
  */
 function runnerCommand(java: string, limits: RunLimits): string[] {
   return [
     java,
+    ...(limits.classArchive ? [`-XX:SharedArchiveFile=${RUNNER_ARCHIVE_FILE}`] : []),
     `-Xmx${limits.heapMb}m`,
     `-XX:ActiveProcessorCount=${availableParallelism()}`,
     '-XX:Tier3InvocationThreshold=1000',
@@ -143,7 +151,7 @@ function runnerCommand(java: string, limits: RunLimits): string[] {
     '--add-modules',
     'ALL-DEFAULT',
     '--module-path',
-    `${ENGINE_DIR}/${RUNNER_MODULE_DIR}`,
+    `${ENGINE_DIR}/${RUNNER_MODULE_JAR}`,
     '-m',
     `${RUNNER_MODULE}/quorbel.Runner`,
   ];

@@ -5,14 +5,19 @@ import { contain } from './containment.ts';
 import { type DirectCompiler, startDirectCompiler } from './directCompiler.ts';
 import { buildEngine } from './engine.ts';
 import { runLimitsOf, sandboxUidBlock } from './JobExecutor.ts';
-import { RunnerProcess } from './runnerProcess.ts';
+import { makeRunnerArchive } from './runnerArchive.ts';
+import { RunnerProcess, runnerSandboxRequest } from './runnerProcess.ts';
 import { prepareSandbox, type SandboxPlan } from './sandbox.ts';
-import { localStarter } from './sandboxedProcess.ts';
+import { localStarter, SandboxedProcess } from './sandboxedProcess.ts';
 
-/** A runner asked to warm up while it waits still runs its job as any other does. */
+/**
+ * A runner asked to warm up while it waits still runs its job as any other does, and so does one
+ * whose classes are mapped from the archive of a runner's boot and warm-up.
+ */
 let plan: SandboxPlan;
 let jdk: Jdk;
 let compiler: DirectCompiler;
+let archive: string;
 const config = loadConfig({});
 beforeAll(async () => {
   jdk = await findJdk(config.javaHome);
@@ -24,6 +29,9 @@ beforeAll(async () => {
   });
   if (!check.ok) throw new Error(check.reason);
   plan = check.plan;
+  const made = await makeRunnerArchive(plan, jdk.java, runLimitsOf(config), sandboxUidBlock(config) + 2100);
+  if (!made) throw new Error('No class-data archive was made');
+  archive = made;
   contain(plan, 1);
   compiler = await startDirectCompiler(jdk, { warmupRounds: 0 });
 }, 120_000);
@@ -49,19 +57,21 @@ public class Echo {
 
 describe('a runner that warms up while it waits', () => {
   it.each([
-    ['its job coming while it warms', 0],
-    ['its job coming once it is warm', 2000],
+    ['its job coming while it warms', 0, false],
+    ['its job coming once it is warm', 2000, false],
+    ['its job coming while it warms, its classes mapped from their archive', 0, true],
+    ['its job coming once it is warm, its classes mapped from their archive', 2000, true],
   ])(
     'reads its job and its input whole, %s',
-    async (_, waitMs) => {
+    async (_, waitMs, classArchive) => {
       const compiled = await compiler.compile(PROGRAM);
       if (compiled.outcome.kind !== 'compiled')
         throw new Error(`Not compiled: ${JSON.stringify(compiled.outcome)}`);
       const runner = new RunnerProcess(
-        localStarter(plan),
+        localStarter({ ...plan, runnerArchive: classArchive ? archive : undefined }),
         sandboxUidBlock(config) + 2101,
         jdk.java,
-        runLimitsOf(config),
+        { ...runLimitsOf(config), classArchive },
       );
       try {
         await runner.ready;
@@ -84,4 +94,42 @@ describe('a runner that warms up while it waits', () => {
     },
     30_000,
   );
+});
+
+describe("the class-data archive of a runner's boot and warm-up", () => {
+  it('is made once, and a runner in its sandbox maps the classes of its boot and warm-up from it', async () => {
+    expect(await makeRunnerArchive(plan, jdk.java, runLimitsOf(config), sandboxUidBlock(config) + 2100)).toBe(
+      archive,
+    );
+    const request = runnerSandboxRequest(
+      jdk.java,
+      { ...runLimitsOf(config), classArchive: true },
+      sandboxUidBlock(config) + 2102,
+    );
+    // -Xshare:on stops the JVM at once when it cannot map the archive; the log says where each class came from.
+    const at = request.command.indexOf('--add-modules');
+    request.command.splice(at, 0, '-Xshare:on', '-Xlog:class+load=info:stdout');
+    const sandboxed = new SandboxedProcess({ ...plan, runnerArchive: archive }, request);
+    let log = '';
+    sandboxed.child.stdout?.on('data', (chunk: Buffer) => {
+      log += chunk.toString('utf8');
+    });
+    sandboxed.child.stderr?.resume();
+    sandboxed.child.outputs[0]?.resume();
+    // Instead of a job: warm up to the end, then exit.
+    sandboxed.child.stdin?.end('a');
+    const exit = await sandboxed.exited;
+    expect(exit.code).toBe(0);
+    const from = (name: string) =>
+      new RegExp(`^\\S+ ${name.replaceAll('$', '\\$')} source: (.*)$`, 'm').exec(log)?.[1];
+    expect({
+      runner: from('quorbel.Runner'),
+      warmup: from('quorbel.RunnerWarmup'),
+      scanner: from('java.util.Scanner'),
+    }).toEqual({
+      runner: 'shared objects file (top)',
+      warmup: 'shared objects file (top)',
+      scanner: 'shared objects file (top)',
+    });
+  }, 30_000);
 });

@@ -13,6 +13,8 @@ import { buildSeccompFilter } from './seccomp.ts';
 /** Where sandboxed processes find the engine's classes and keep their scratch files. */
 export const ENGINE_DIR = '/engine';
 export const WORK_DIR = '/tmp';
+/** Where sandboxed processes find the runner JVMs' class-data archive (see runnerArchive.ts). */
+export const ARCHIVE_DIR = '/archive';
 
 export interface Exit {
   code: number | null;
@@ -64,6 +66,8 @@ export interface SandboxPlan {
   procFiles?: [string, string][];
   /** The compiled engine classes on the host. */
   engineDir: string;
+  /** The host folder of the runner JVMs' class-data archive, once one is made. */
+  runnerArchive?: string;
   /** The system-call filter bubblewrap installs, when this machine has one. */
   seccomp?: Buffer;
   /**
@@ -110,6 +114,8 @@ export interface SandboxSetup {
   cgroupProcs?: string[];
   /** The descriptor bubblewrap reads the system-call filter from. */
   seccompFd?: number;
+  /** A host folder shown writable at ARCHIVE_DIR, for the one run that makes the runners' archive. */
+  archiveOut?: string;
 }
 
 /** The time zone of every sandbox, as on a server: UTC, by name (the JVM says GMT without one). */
@@ -194,6 +200,8 @@ export function sandboxArgv(plan: SandboxPlan, request: SandboxRequest, setup: S
   for (const [target, path] of plan.view.links) argv.push('--symlink', target, path);
   for (const [host, inside] of request.readOnly ?? []) argv.push('--ro-bind', host, inside);
   argv.push('--ro-bind', plan.engineDir, ENGINE_DIR, '--proc', '/proc', '--dev', '/dev');
+  if (setup.archiveOut) argv.push('--bind', setup.archiveOut, ARCHIVE_DIR);
+  else if (plan.runnerArchive) argv.push('--ro-bind', plan.runnerArchive, ARCHIVE_DIR);
   for (const [host, inside] of plan.procFiles ?? []) argv.push('--ro-bind', host, inside);
   if (work) argv.push('--bind', work.mountPoint, WORK_DIR);
   else argv.push('--size', String(Math.max(limits.fileBytes, 1 << 20)), '--tmpfs', WORK_DIR);

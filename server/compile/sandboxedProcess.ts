@@ -9,6 +9,7 @@ import {
   type SandboxChild,
   type SandboxPlan,
   type SandboxRequest,
+  type SandboxSetup,
   type SandboxStarter,
   type StartedSandbox,
   sandboxArgv,
@@ -30,7 +31,7 @@ export class SandboxedProcess implements StartedSandbox {
   private readonly cgroup: JobCgroup | undefined;
   private readonly pid: number | undefined;
 
-  constructor(plan: SandboxPlan, request: SandboxRequest) {
+  constructor(plan: SandboxPlan, request: SandboxRequest, setup: Pick<SandboxSetup, 'archiveOut'> = {}) {
     // Only an unsandboxed process needs a scratch directory on the host; a sandbox has its own tmpfs.
     const workDir = plan.mode === 'unsandboxed' ? mkdtempSync(join(tmpdir(), 'quorbel-run-')) : undefined;
     if (workDir && plan.perSandboxUser) chownSync(workDir, request.uid, request.uid);
@@ -40,6 +41,7 @@ export class SandboxedProcess implements StartedSandbox {
     // The filter's descriptor comes after every pipe the process keeps.
     const seccompFd = seccomp ? 3 + outputs : undefined;
     const [command, ...args] = sandboxArgv(plan, request, {
+      ...setup,
       workDir,
       cgroupProcs: this.cgroup?.procsFiles,
       seccompFd,

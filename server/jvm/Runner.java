@@ -26,7 +26,9 @@ import jdk.internal.access.SharedSecrets;
  * <p>It boots, writes the marker {@code R} and blocks on standard input for the job: its mode
  * ({@code C} for a conversation, {@code P} for a plain run), the main class's binary name, the
  * class files, and after them the program's own standard input up to its end; before the job may
- * come a request to warm up while waiting (the byte {@code w}, see {@link RunnerWarmup}). It later
+ * come a request to warm up while waiting (the byte {@code w}, see {@link RunnerWarmup}), or in its
+ * place the byte {@code a}: warm up to the end and exit, the run its class-data archive is made
+ * from. It later
  * writes the marker {@code U} when the program ends with an uncaught exception, {@code M} when that
  * exception is an OutOfMemoryError ({@code T} when it is a refused thread), {@code E} when the JVM
  * shuts down in an orderly way (so a missing {@code E} means a signal), {@code C} with a count and
@@ -44,6 +46,8 @@ public final class Runner {
   private static final int CONTROL_FD = 3;
   /** Sent ahead of the job's mode: warm up while the job is awaited. */
   private static final int WARM_UP = 'w';
+  /** Sent instead of a job: warm up to the end, then exit (the run a class-data archive is made from). */
+  private static final int WARM_UP_AND_EXIT = 'a';
   private static OutputStream control;
 
   private Runner() {}
@@ -67,6 +71,10 @@ public final class Runner {
     int mode = job.readUnsignedByte();
     // A service with CPU time to spare asks a waiting runner to warm up first.
     RunnerWarmup warmup = null;
+    if (mode == WARM_UP_AND_EXIT) {
+      RunnerWarmup.start().finish();
+      return;
+    }
     if (mode == WARM_UP) {
       warmup = RunnerWarmup.start();
       mode = job.readUnsignedByte();

@@ -43,6 +43,7 @@ import java.util.stream.Stream;
 final class RunnerWarmup {
   private static final int STEPS = 5;
   private volatile boolean stopped;
+  private Thread thread;
   private final StringBuilder seen = new StringBuilder();
   private List<Entry> entries;
 
@@ -51,12 +52,17 @@ final class RunnerWarmup {
   /** Starts warming in the background. */
   static RunnerWarmup start() {
     RunnerWarmup warmup = new RunnerWarmup();
-    Thread thread = new Thread(() -> {
+    warmup.thread = new Thread(() -> {
       for (int step = 0; step < STEPS && !warmup.stopped; step++) warmup.step(step);
     }, "warm-up");
-    thread.setDaemon(true);
-    thread.start();
+    warmup.thread.setDaemon(true);
+    warmup.thread.start();
     return warmup;
+  }
+
+  /** Waits until every step has run. */
+  void finish() throws InterruptedException {
+    thread.join();
   }
 
   /** No step starts after this; one under way finishes. */
