@@ -64,6 +64,13 @@ public final class Runner {
       Map<String, byte[]> warmupClass = new HashMap<>(Map.of(Warmup.class.getName(), warmup.readAllBytes()));
       launch(Class.forName(Warmup.class.getName(), true, new ProgramLoader(warmupClass)), new String[0]);
     }
+    // What the job's start needs, made before it comes: linking a lambda takes a fresh JVM about a
+    // millisecond, which a job should not wait for.
+    Thread.UncaughtExceptionHandler uncaught = (thread, error) -> {
+      if (error instanceof OutOfMemoryError) signal(outOfMemoryMarker(error));
+      reportUncaught(thread.getName(), error);
+    };
+    Thread cpuWatch = RunnerCpuBudget.watcher(Long.getLong("quorbel.cpuSeconds", 0), Runner::stopAtCpuBudget);
     signal('R');
 
     // Read the job without buffering, so that System.in starts exactly at the program's input.
@@ -97,11 +104,8 @@ public final class Runner {
     }
     // As java does, name the class it was asked to run.
     System.setProperty("sun.java.command", mainName);
-    Thread.setDefaultUncaughtExceptionHandler((thread, error) -> {
-      if (error instanceof OutOfMemoryError) signal(outOfMemoryMarker(error));
-      reportUncaught(thread.getName(), error);
-    });
-    RunnerCpuBudget.watch(Long.getLong("quorbel.cpuSeconds", 0), Runner::stopAtCpuBudget);
+    Thread.setDefaultUncaughtExceptionHandler(uncaught);
+    if (cpuWatch != null) cpuWatch.start();
     try {
       launch(mainClass, new String[0]);
     } catch (Throwable error) {

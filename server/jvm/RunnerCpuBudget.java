@@ -31,11 +31,11 @@ final class RunnerCpuBudget {
   private RunnerCpuBudget() {}
 
   /**
-   * Watches the process's CPU time; once it reaches `seconds`, calls `stop` with the number of
-   * threads that used the time. Nothing happens for 0.
+   * A thread, to be started with the program, that watches the process's CPU time; once it reaches
+   * `seconds`, it calls `stop` with the number of threads that used the time. None for 0.
    */
-  static void watch(long seconds, IntConsumer stop) {
-    if (seconds <= 0) return;
+  static Thread watcher(long seconds, IntConsumer stop) {
+    if (seconds <= 0) return null;
     Thread watcher = new Thread(() -> {
       try {
         Thread.sleep(FIRST_LOOK_MILLIS);
@@ -53,7 +53,7 @@ final class RunnerCpuBudget {
       }
     }, NAME);
     watcher.setDaemon(true);
-    watcher.start();
+    return watcher;
   }
 
   /**
