@@ -1,4 +1,5 @@
 import { cpus, loadavg } from 'node:os';
+import { cpuTimes } from '../server/compile/idleCpu.ts';
 import { findJdk } from '../server/jdk.ts';
 import { BASELINE_COMMIT, startBaselineServer } from './compile/baseline.ts';
 import {
@@ -73,6 +74,7 @@ try {
     '≥ 8',
   ]);
 
+  const idle = idleShareDuring();
   const bigOurs = await latencies(ours.url, COLLECTIONS, LIBRARY, 5, n(40, 10));
   const bigNaive = await latencies(naive.url, COLLECTIONS, LIBRARY, 2, n(15, 5));
   const bigRatio = quantile(bigOurs, 0.5) / quantile(bigNaive, 0.5);
@@ -88,7 +90,7 @@ try {
   try {
     const bigCold = await latencies(cold.url, COLLECTIONS, LIBRARY, 5, n(40, 10));
     rows.push([
-      '(c) collections, runners warmed or not',
+      `(c) collections, runners warmed or not, ${idle()}`,
       ms(quantile(bigOurs, 0.5)),
       `${ms(quantile(bigCold, 0.5))} (not warmed)`,
       (quantile(bigOurs, 0.5) / quantile(bigCold, 0.5)).toFixed(3),
@@ -143,6 +145,18 @@ try {
 }
 
 /**
+ * How much of the machine's CPU time went unused from now until the returned function is called,
+ * as a note: runners warm up only while half of it does.
+ */
+function idleShareDuring(): () => string {
+  const start = cpuTimes();
+  return () => {
+    const end = cpuTimes();
+    return `${Math.round((100 * (end.idle - start.idle)) / Math.max(1, end.all - start.all))} % idle`;
+  };
+}
+
+/**
  * Hello World's latency and throughput and the collections program's latency, ours against the
  * baseline's, the requests of each measure sent to the two servers in turn.
  */
@@ -175,9 +189,10 @@ async function againstBaseline(): Promise<void> {
       (rateOurs / rateBase).toFixed(3),
       '≥ 0.90',
     ]);
+    const idle = idleShareDuring();
     const [bigOurs, bigBase] = await alternatingLatencies(servers, COLLECTIONS, LIBRARY, 5, n(40, 10));
     rows.push([
-      '(h) collections median, ours / baseline',
+      `(h) collections median, ours / baseline, ${idle()}`,
       ms(quantile(bigOurs, 0.5)),
       `${ms(quantile(bigBase, 0.5))} ${label}`,
       (quantile(bigOurs, 0.5) / quantile(bigBase, 0.5)).toFixed(3),

@@ -29,9 +29,8 @@ const SOURCES = join(SERVED_ROOT, 'server', 'jvm');
  * ('view') and the runners' class-data archive ('cds'), beside the built copies the service runs
  * from ('serve'). Started as root, each sandbox runs as an unprivileged user of its own that must
  * read them wherever the checkout lives (under /root, or in a folder of mode 0700), so they go to
- * the system's cache folder; otherwise the
- * sandboxes run as this user, who can read the checkout's own cache (or one of their own when the
- * checkout is not theirs to write).
+ * the system's cache folder; otherwise the sandboxes run as this user, who can read the checkout's
+ * own cache (or one of their own when the checkout is not theirs to write).
  */
 export function engineCacheRoot(folder: 'jvm' | 'view' | 'serve' | 'cds' = 'jvm'): string {
   if (process.getuid?.() === 0) return join(SYSTEM_CACHE, folder);

@@ -1,7 +1,7 @@
 import { cpus } from 'node:os';
 
 /** The machine's CPU time so far, idle and in all, in milliseconds over every core. */
-function cpuTimes(): { idle: number; all: number } {
+export function cpuTimes(): { idle: number; all: number } {
   let idle = 0;
   let all = 0;
   for (const { times } of cpus()) {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { chmodSync, chownSync, existsSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { chmodSync, chownSync, existsSync, lstatSync, readdirSync, statSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { cachedBuild, engineCacheRoot } from './engine.ts';
 import { RUNNER_ARCHIVE_FILE, type RunLimits, runnerSandboxRequest } from './runnerProcess.ts';
 import type { SandboxPlan } from './sandbox.ts';
@@ -50,7 +50,7 @@ export async function makeRunnerArchive(
     .digest('hex')
     .slice(0, 16);
   return cachedBuild(engineCacheRoot('cds'), key, async (dir) => {
-    const file = join(dir, RUNNER_ARCHIVE_FILE.split('/').pop() as string);
+    const file = join(dir, basename(RUNNER_ARCHIVE_FILE));
     const owner = { uid: process.getuid?.() ?? 0, gid: process.getgid?.() ?? 0 };
     if (plan.perSandboxUser) chownSync(dir, uid, uid);
     try {
@@ -70,14 +70,17 @@ export async function makeRunnerArchive(
       const timer = setTimeout(() => sandboxed.kill(), ARCHIVE_RUN_MS);
       const exit = await sandboxed.exited;
       clearTimeout(timer);
-      if (exit.code !== 0 || !existsSync(file))
+      if (exit.code !== 0)
         throw new Error(`the archiving run ended with ${exit.code ?? exit.signal}: ${errors.trim()}`);
     } finally {
-      if (plan.perSandboxUser) {
-        chownSync(dir, owner.uid, owner.gid);
-        if (existsSync(file)) chownSync(file, owner.uid, owner.gid);
-      }
+      if (plan.perSandboxUser) chownSync(dir, owner.uid, owner.gid);
     }
+    // The folder was the sandbox's to write: it holds the archive, a plain file, and nothing else
+    // (no link that the ownership and mode changes below, or the build's mark, would follow).
+    const entries = readdirSync(dir);
+    if (entries.length !== 1 || entries[0] !== basename(file) || !lstatSync(file).isFile())
+      throw new Error(`the archiving run left ${entries.join(', ') || 'nothing'} instead of an archive`);
+    if (plan.perSandboxUser) chownSync(file, owner.uid, owner.gid);
     chmodSync(file, 0o644);
   });
 }
