@@ -85,11 +85,20 @@ export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
   const countClient = counter([
     { perMinute: config.clientRequestsPerMinute, key: (r) => who(r).client, refusal: tooManyPrograms },
   ]);
+  const clientCounted = new WeakSet<FastifyRequest>();
   app.addHook('preHandler', async (request, reply) => {
     if (!FORM_ROUTES.has(request.routeOptions.url ?? '')) return;
     if (Buffer.isBuffer(request.body)) who.present(request, formField(request.body, CLIENT_TOKEN_FIELD));
     if (who.tokenRefused(request)) reply.header(CLIENT_TOKEN_STATUS_HEADER, 'refused');
+    clientCounted.add(request);
     await countClient(request, reply);
+  });
+  // A request refused before its form was read (not a form, too large, malformed) still counts
+  // toward its client's rate, as the client is known without the form: what arrives, counts.
+  app.addHook('onError', async (request) => {
+    if (!FORM_ROUTES.has(request.routeOptions.url ?? '') || clientCounted.has(request)) return;
+    clientCounted.add(request);
+    await countClient(request).catch(() => {});
   });
   const countToken = counter([
     {
