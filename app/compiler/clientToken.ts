@@ -18,6 +18,20 @@ export const TOKEN_FIELD = 'token';
 /** The reply header in which the service says a presented token counted for nothing. */
 export const TOKEN_STATUS_HEADER = 'x-client-token-status';
 
+/** A service's form fields, with the device's client token after them when it has one. */
+export async function withClientToken(
+  fields: [string, string][],
+  tokens: TokenSource | undefined,
+): Promise<[string, string][]> {
+  const token = await tokens?.current();
+  return token === undefined ? fields : [...fields, [TOKEN_FIELD, token]];
+}
+
+/** Forgets the token when the reply says it counted for nothing, so that the next request asks anew. */
+export function noteTokenStatus(response: Pick<Response, 'headers'>, tokens: TokenSource | undefined): void {
+  if (response.headers.get(TOKEN_STATUS_HEADER) === 'refused') tokens?.refused();
+}
+
 /** A token lasts 30 days; a day before that, the device asks for its next one. */
 const RENEW_AFTER_MS = 29 * 24 * 60 * 60 * 1000;
 /** The longest a run waits for a token before it goes on without one. */

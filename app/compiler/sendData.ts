@@ -1,5 +1,5 @@
 import { Constants } from '../Constants.ts';
-import { TOKEN_FIELD, TOKEN_STATUS_HEADER, type TokenSource } from './clientToken.ts';
+import { noteTokenStatus, type TokenSource, withClientToken } from './clientToken.ts';
 import { encodeForm } from './formEncoding.ts';
 import type { CompileReply } from './replyRules.ts';
 
@@ -36,20 +36,6 @@ export interface SendOptions {
   readonly signal?: AbortSignal;
   /** The device's client token, sent after the two fields when there is one. */
   readonly tokens?: TokenSource;
-}
-
-/** A service's form fields, with the device's client token after them when it has one. */
-export async function withClientToken(
-  fields: [string, string][],
-  tokens: TokenSource | undefined,
-): Promise<[string, string][]> {
-  const token = await tokens?.current();
-  return token === undefined ? fields : [...fields, [TOKEN_FIELD, token]];
-}
-
-/** Forgets the token when the reply says it counted for nothing, so that the next request asks anew. */
-export function noteTokenStatus(response: Pick<Response, 'headers'>, tokens: TokenSource | undefined): void {
-  if (response.headers.get(TOKEN_STATUS_HEADER) === 'refused') tokens?.refused();
 }
 
 /**

@@ -1,7 +1,7 @@
 import { Constants } from '../Constants.ts';
-import type { TokenSource } from '../compiler/clientToken.ts';
+import { noteTokenStatus, type TokenSource, withClientToken } from '../compiler/clientToken.ts';
 import { encodeForm } from '../compiler/formEncoding.ts';
-import { compileTimeoutMs, noteTokenStatus, withClientToken } from '../compiler/sendData.ts';
+import { compileTimeoutMs } from '../compiler/sendData.ts';
 import { decodeBody } from '../platform/bodyText.ts';
 import { type CheckResult, readCheckReply } from './checkReply.ts';
 

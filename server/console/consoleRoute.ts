@@ -152,7 +152,9 @@ class ConsoleSession {
     this.admit(token)
       .then(({ requester, tokenRefused }) => {
         if (this.state === 'ended') return;
-        if (tokenRefused) this.socket.send(JSON.stringify({ type: 'token', status: 'refused' }));
+        // Told first, and apart from the program's own frames (a refusal that follows is still one).
+        if (tokenRefused)
+          this.socket.send(JSON.stringify({ type: 'token', status: 'refused' } satisfies ServiceFrame));
         const counted = countWaiting(
           {
             send: (frame) => this.send(frame),
