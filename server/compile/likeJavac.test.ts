@@ -218,7 +218,9 @@ describe('the warm compiler, in any order, as plain javac', () => {
       const outcome = warm.get('in order')?.[i].outcome;
       if (outcome?.kind !== 'compiled') return [];
       const classes = [...decodeJob(outcome.job).classes.values()];
-      return classes.some((bytes) => bytes.includes('java/lang/invoke/StringConcatFactory')) ? [program.name] : [];
+      return classes.some((bytes) => bytes.includes('java/lang/invoke/StringConcatFactory'))
+        ? [program.name]
+        : [];
     });
     expect(bootstrapped).toEqual([]);
   });
