@@ -99,7 +99,6 @@ final class RunnerWarmup {
     Entry first = entries.get(0);
     seen.append(first).append(first.equals(entries.get(1))).append(first.hashCode());
     seen.append("n=" + entries.size() + ' ' + 2.5 + true + 7L + first.kind() + 'c' + (Object) null);
-    concatenations(first.count(), first.price(), first.name());
     switch (first.kind()) {
       case LARGE -> seen.append("large");
       case SMALL -> seen.append("small");
@@ -108,17 +107,6 @@ final class RunnerWarmup {
       case "e0" -> seen.append(0);
       default -> seen.append(1);
     }
-  }
-
-  /**
-   * Each shape of string concatenation links forms of its own, by the kinds and number of its
-   * values (an object's counts as a text's): the shapes that programs print most.
-   */
-  private void concatenations(int i, double d, String s) {
-    long l = i;
-    seen.append("a" + i).append("a" + l).append("a" + d).append("a" + s);
-    seen.append(s + "a" + i).append(s + "a" + s).append(s + "a" + d).append(i + "a" + i);
-    seen.append("a" + s + "b" + s + "c" + s).append("a" + i + "b" + i + "c" + l).append("a" + s + "b" + i + "c" + d);
   }
 
   private void lambdas() {
