@@ -114,7 +114,9 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 60_000 });
   await page.waitForFunction(
     (quiet) => {
-      const fetched = performance.getEntriesByType('resource').map((entry) => entry.responseEnd);
+      const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+        (entry) => entry.responseEnd,
+      );
       return performance.now() - Math.max(0, ...fetched) > quiet;
     },
     quietMs,
