@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.ts';
 
@@ -49,6 +50,8 @@ export default defineConfig({
       // waiting for input in parallel tests must not take each other's place.
       QUORBEL_CLIENT_JOBS: '16',
       QUORBEL_CLIENT_WAITING_CONSOLES: '16',
+      // The service issues client tokens, as a deployed one would: each page presents its own.
+      QUORBEL_CLIENT_TOKEN_KEY: randomBytes(32).toString('hex'),
     },
   },
 });

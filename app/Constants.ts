@@ -17,6 +17,8 @@ export const Constants = {
   API: `${buildSettings.serviceUrl}/api/app-details/compilers/${LANGUAGE}`,
   /** The compile service. */
   API_COMPILE: `${buildSettings.serviceUrl}/api/compile/${LANGUAGE}`,
+  /** Where a device asks for the client token that gives it a share of its own behind a shared address. */
+  API_CLIENT_TOKEN: `${buildSettings.serviceUrl}/api/client-token`,
   /** The answer check of the exercise questions. */
   API_CHECK: `${buildSettings.serviceUrl}/api/check`,
   TERMS_CONDITIONS_LINK: `${buildSettings.websiteUrl}/documents/terms-conditions/${PAGE}`,

@@ -125,15 +125,17 @@ async function keepPosting(
   code: string,
   stopAt: number,
   statuses: Record<string, number>,
-  headers = {},
+  token: { header?: string; field?: string } = {},
 ) {
+  const headers: Record<string, string> = token.header ? { 'x-client-token': token.header } : {};
+  const body = form(code) + (token.field ? `&token=${encodeURIComponent(token.field)}` : '');
   while (performance.now() < stopAt) {
     const r = await send(PORT, {
       from,
       method: 'POST',
       path: '/api/compile/java',
       headers: { ...FORM_HEADERS, ...headers },
-      body: form(code),
+      body,
     }).catch((e: Error) => ({ status: e.message }));
     statuses[r.status] = (statuses[r.status] ?? 0) + 1;
     // A refused attacker tries again at once, though not so fast that the benchmark loads the machine more than the attack.
@@ -257,27 +259,58 @@ const attacks: Record<string, (server: ChildProcess) => Promise<string[]>> = {
 
   async classroom() {
     // Sixteen learners behind one address, each sending as fast as answered for 5 s: first as one
-    // client, then each with a client token of its own.
+    // client, then each with a client token of its own, in the header as other clients may send
+    // it, and in the form as the app does.
     const lines: string[] = [];
     const hello = 'class Main { public static void main(String[] a) { System.out.print("hi"); } }';
-    for (const withTokens of [false, true]) {
-      const address = withTokens ? '127.0.7.2' : '127.0.7.1';
+    const ways = [
+      ['', undefined],
+      [', each with a token in the header', 'header'],
+      [', each with a token in the form', 'field'],
+    ] as const;
+    for (const [i, [label, way]] of ways.entries()) {
+      // Each classroom on a network of its own, so that one's requests do not count toward the next's.
+      const address = `127.0.${20 + i}.1`;
       const statuses: Record<string, number> = {};
       const tokens = await Promise.all(
         Array.from({ length: 16 }, async () => {
-          if (!withTokens) return {};
+          if (!way) return {};
           const r = await send(PORT, { from: address, method: 'POST', path: '/api/client-token' });
-          return r.status === 200 ? { 'x-client-token': JSON.parse(r.body).token as string } : {};
+          return r.status === 200 ? { [way]: JSON.parse(r.body).token as string } : {};
         }),
       );
       const stopAt = performance.now() + 5_000;
-      const learners = tokens.map((headers) => keepPosting(address, hello, stopAt, statuses, headers));
+      const learners = tokens.map((token) => keepPosting(address, hello, stopAt, statuses, token));
       const victim = await victimDuring(Promise.all(learners));
-      lines.push(
-        `16 learners behind one address${withTokens ? ', each with a token' : ''}, 5 s: ${tally(statuses)}; ${victim}`,
-      );
+      lines.push(`16 learners behind one address${label}, 5 s: ${tally(statuses)}; ${victim}`);
     }
     return lines;
+  },
+
+  async childJvms() {
+    // Programs that start a JVM of their own with native access, which could reach kernel
+    // resources of the whole host: 6 at once from 3 addresses for 5 s.
+    const code = `class Main { public static void main(String[] a) throws Exception {
+      String java = ProcessHandle.current().info().command().orElse("java");
+      try { new ProcessBuilder(java, "--enable-native-access=ALL-UNNAMED", "--add-modules", "jdk.incubator.foreign", "-version").start().waitFor(); System.out.print("STARTED"); }
+      catch (java.io.IOException e) { System.out.print(e.getMessage()); } } }`;
+    const probe = await send(PORT, {
+      from: '127.0.3.9',
+      method: 'POST',
+      path: '/api/compile/java',
+      headers: FORM_HEADERS,
+      body: form(code),
+    });
+    const statuses: Record<string, number> = {};
+    const stopAt = performance.now() + 5_000;
+    const attackers = Array.from({ length: 6 }, (_, i) =>
+      keepPosting(`127.0.3.${1 + (i % 3)}`, code, stopAt, statuses),
+    );
+    const victim = await victimDuring(Promise.all(attackers));
+    return [
+      `a program's own JVM: ${JSON.parse(probe.body).Output}`,
+      `6 such programs, 5 s: ${tally(statuses)}; ${victim}`,
+    ];
   },
 
   async controlChannel() {

@@ -12,7 +12,13 @@ import { BodyBudget, UploadAbortedError } from './edge/BodyBudget.ts';
 import { clientError } from './edge/clientError.ts';
 import { limitConnections, totalConnectionCap } from './edge/connectionLimits.ts';
 import { HttpError } from './edge/httpError.ts';
-import { allowedHostNames, hostName, isCrossSite, normalOrigin } from './edge/requestOrigin.ts';
+import {
+  allowedHostNames,
+  crossOriginHeaders,
+  hostName,
+  isCrossSite,
+  normalOrigin,
+} from './edge/requestOrigin.ts';
 import { type HealthSources, healthRoute } from './health.ts';
 import type { Jdk } from './jdk.ts';
 import { SERVED_ROOT } from './servedRoot.ts';
@@ -64,11 +70,12 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   // Only the names this service is known by: a rebound name pointing at this machine reaches nothing.
   const hosts = allowedHostNames(config.host, config.publicHosts);
   const origins = new Set(config.allowedOrigins.map(normalOrigin));
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     if (!hosts.has(hostName(request.headers.host ?? ''))) throw new HttpError(403, 'Unknown host');
     if (request.method !== 'GET' && request.method !== 'HEAD' && isCrossSite(request.headers, origins)) {
       throw new HttpError(403, 'Requests from other sites are refused');
     }
+    if (isApiRequest(request)) reply.headers(crossOriginHeaders(request.headers.origin, origins));
   });
 
   // One shape for every error: {"error": message}. Clients get the message of a 4xx and a generic

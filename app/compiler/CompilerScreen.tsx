@@ -30,10 +30,11 @@ import { settingsStore } from '../platform/settingsStore.ts';
 import { replaceWith } from '../routes.ts';
 import { schemeForEditor } from '../themes/themes.ts';
 import { CodeEditor } from './CodeEditor.tsx';
+import { clientTokens } from './clientToken.ts';
 import { type ClipboardKeyDeps, runClipboardKey } from './clipboardKeys.ts';
 import { CODE_TEXT_SCALE } from './codeTextScale.ts';
 import { ConsoleView } from './console/ConsoleView.tsx';
-import { ConsoleSession } from './console/consoleSession.ts';
+import { type ConsoleSession, startConsole } from './console/consoleSession.ts';
 import { DraftKeeper } from './DraftKeeper.ts';
 import { askToLeave } from './dialogs/leaveDialog.tsx';
 import * as runDialogs from './dialogs/runDialogs.tsx';
@@ -171,7 +172,7 @@ const ELEVATION_4 =
 
 const runDeps: RunDeps = {
   isInternetReachable,
-  send: sendData,
+  send: (code, input, options) => sendData(code, input, { ...options, tokens: clientTokens }),
   dialogs: runDialogs,
   notify: snackbarNotifier,
   playSound: () => Main.PlaySound(),
@@ -289,7 +290,7 @@ export function CompilerScreen({
       consoleRef.current?.close();
       const code = state.code.text;
       handle.editor.clearErrors();
-      const session = new ConsoleSession(code);
+      const session = startConsole(code);
       session.subscribe(() => {
         if (session.outcome?.kind === 'errors') handle.editor.markErrors(session.outcome.diagnostics, code);
       });

@@ -33,6 +33,10 @@ const routes: Record<string, (res: ServerResponse) => void> = {
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
     res.end(Buffer.from([0x7b, 0x22, 0xc3, 0x22, 0x7d]));
   },
+  '/token-refused': (res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'X-Client-Token-Status': 'refused' });
+    res.end('{"Output": "", "Error": ""}');
+  },
   '/busy': (res) => {
     res.writeHead(503, { 'Content-Type': 'application/json', 'Retry-After': '1' });
     res.end('{"error": "The compile queue is full"}');
@@ -104,6 +108,16 @@ describe('sendData', () => {
       result: { outcome: 'success', output: 'Hello, World!', error: '', wantedInput: false },
     });
     expect(onFailure).not.toHaveBeenCalled();
+  });
+
+  it("sends the device's client token after the two fields, and forgets it when the service refuses it", async () => {
+    const tokens = { current: vi.fn(async () => 'abc.k1.s/g+'), refused: vi.fn() };
+    for (const path of ['/ok', '/token-refused']) {
+      seen.length = 0;
+      await sendData('class A {}', '', { url: base + path, onFailure: vi.fn(), tokens });
+      expect(seen[0].body).toBe('code=class+A+%7B%7D&input=&token=abc.k1.s%2Fg%2B');
+    }
+    expect(tokens.refused).toHaveBeenCalledTimes(1);
   });
 
   it('returns replies of any status, unread', async () => {

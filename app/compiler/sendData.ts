@@ -1,4 +1,5 @@
 import { Constants } from '../Constants.ts';
+import { noteTokenStatus, type TokenSource, withClientToken } from './clientToken.ts';
 import { encodeForm } from './formEncoding.ts';
 import type { CompileReply } from './replyRules.ts';
 
@@ -33,6 +34,8 @@ export interface SendOptions {
   readonly timeoutMs?: number;
   /** The learner left the run: the request is given up at once, and nothing is reported. */
   readonly signal?: AbortSignal;
+  /** The device's client token, sent after the two fields when there is one. */
+  readonly tokens?: TokenSource;
 }
 
 /**
@@ -41,14 +44,15 @@ export interface SendOptions {
  * it calls `onFailure` and rejects with the failure marker (`CompileFailure`); a reply arriving later is ignored.
  */
 export async function sendData(code: string, input: string, options: SendOptions): Promise<CompileReply> {
-  const body = encodeForm([
-    ['code', code],
-    ['input', input],
-  ]);
   // Giving up also hangs up, so the service stops the job rather than finishing it for nobody.
   const giveUp = new AbortController();
   const reply = (async (): Promise<CompileReply> => {
     const url = new URL(options.url ?? Constants.API_COMPILE, globalThis.location?.href);
+    const fields: [string, string][] = [
+      ['code', code],
+      ['input', input],
+    ];
+    const body = encodeForm(await withClientToken(fields, options.tokens));
     const response = await fetch(url, {
       method: 'POST',
       signal: giveUp.signal,
@@ -56,6 +60,7 @@ export async function sendData(code: string, input: string, options: SendOptions
       // The default cache mode: "no-store" would add Pragma and Cache-Control headers to the request.
       body,
     });
+    noteTokenStatus(response, options.tokens);
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, contentType: response.headers.get('content-type'), body: bytes };
   })();

@@ -1,3 +1,4 @@
+import { clientTokens } from '../compiler/clientToken.ts';
 import { mainController } from '../controllers/MainController.ts';
 import { DatabaseHelper } from '../db/DatabaseHelper.ts';
 import { snackbarNotifier } from '../kit/snackbars.tsx';
@@ -10,7 +11,7 @@ import { tickQuestion } from './tickQuestion.ts';
 
 const checkDeps: CheckDeps = {
   isInternetReachable,
-  post: (id, code) => postCheck(id, code),
+  post: (id, code) => postCheck(id, code, { tokens: clientTokens }),
   showLoading,
   showSheet: showCheckSheet,
   notify: snackbarNotifier,

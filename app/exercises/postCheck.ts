@@ -1,4 +1,5 @@
 import { Constants } from '../Constants.ts';
+import { noteTokenStatus, type TokenSource, withClientToken } from '../compiler/clientToken.ts';
 import { encodeForm } from '../compiler/formEncoding.ts';
 import { compileTimeoutMs } from '../compiler/sendData.ts';
 import { decodeBody } from '../platform/bodyText.ts';
@@ -21,7 +22,7 @@ export class CheckTrouble extends Error {
 export async function postCheck(
   questionId: string,
   code: string,
-  options: { url?: string; timeoutMs?: number } = {},
+  options: { url?: string; timeoutMs?: number; tokens?: TokenSource } = {},
 ): Promise<CheckOutcome> {
   const giveUp = new AbortController();
   const timer = setTimeout(() => giveUp.abort(), options.timeoutMs ?? compileTimeoutMs());
@@ -30,11 +31,17 @@ export async function postCheck(
       method: 'POST',
       signal: giveUp.signal,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      body: encodeForm([
-        ['question', questionId],
-        ['code', code],
-      ]),
+      body: encodeForm(
+        await withClientToken(
+          [
+            ['question', questionId],
+            ['code', code],
+          ],
+          options.tokens,
+        ),
+      ),
     });
+    noteTokenStatus(response, options.tokens);
     const text = decodeBody(
       new Uint8Array(await response.arrayBuffer()),
       response.headers.get('content-type'),

@@ -8,6 +8,8 @@ export interface SettingsKeys {
   Last_Inputs: string;
   /** Run shows its results in the live console rather than in dialogs. */
   Console: boolean;
+  /** The client token the compile service issued this device, and when (see `clientToken`), as JSON; empty once refused. */
+  Client_Token: string;
 }
 
 type Key = keyof SettingsKeys;
@@ -18,7 +20,15 @@ type Value = boolean | string | number;
 export type StorageBackend = Pick<Storage, 'getItem' | 'setItem'>;
 
 const PREFIX = 'quorbel.';
-const KEYS: readonly Key[] = ['Sound', 'Theme', 'Version', 'Last_Updated', 'Last_Inputs', 'Console'];
+const KEYS: readonly Key[] = [
+  'Sound',
+  'Theme',
+  'Version',
+  'Last_Updated',
+  'Last_Inputs',
+  'Console',
+  'Client_Token',
+];
 
 /**
  * The app's key-value settings: loaded once, then read synchronously; a write is seen at once and

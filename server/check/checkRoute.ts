@@ -10,7 +10,7 @@ import { type AnswerKeys, loadAnswerKeys } from './keyFiles.ts';
 
 export interface CheckRouteOptions {
   jobs: CompileJobs;
-  /** Counts the request against its client's rate, as the compile route does. */
+  /** Counts the request as it arrives (against its network's rate), as the compile route does. */
   countRequest: onRequestHookHandler;
   limits: { sourceBytes: number };
   forClient: JobForClient;

@@ -7,10 +7,10 @@ import { consoleRoute } from '../console/consoleRoute.ts';
 import type { BodyBudget } from '../edge/BodyBudget.ts';
 import { ClientTokens } from '../edge/clientTokens.ts';
 import { HttpError } from '../edge/httpError.ts';
-import { requesterOf } from '../edge/requester.ts';
+import { CLIENT_TOKEN_FIELD, CLIENT_TOKEN_STATUS_HEADER, requesterOf } from '../edge/requester.ts';
 import type { HealthSources } from '../health.ts';
 import type { StartedCompileJobs } from './compileJobs.ts';
-import { RequestError, readCompileRequest } from './formBody.ts';
+import { formField, RequestError, readCompileRequest } from './formBody.ts';
 import { type Logger, ServiceOffError } from './JobExecutor.ts';
 import { requestRate, tooManyPrograms } from './requestRate.ts';
 
@@ -26,6 +26,9 @@ export interface CompilePluginOptions {
 }
 
 const FORM = 'application/x-www-form-urlencoded';
+const COMPILE_PATH = '/api/compile/java';
+/** The routes that take a program as a form, whose client is known once the form has arrived. */
+const FORM_ROUTES = new Set([COMPILE_PATH, '/api/check']);
 
 /** `POST /api/compile/java`: a form with `code` and `input` in, `{"Output", "Error", …}` out. */
 export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
@@ -60,28 +63,47 @@ export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
       throw new RequestError(415, `Send the program uncompressed (the content encoding was ${encoding})`);
     }
     // A network's uploads share one part of the budget, however many addresses send them.
-    return bodies.read(payload, bodyLimit, who(request).network);
+    return bodies.read(payload, bodyLimit, who.network(request));
   });
   app.addContentTypeParser('*', (request, _payload, done) => {
     const type = request.headers['content-type'] ?? 'none';
     done(new RequestError(415, `Send the program as ${FORM} (the content type was ${type})`), undefined);
   });
 
-  // Requests per client and per network and minute; the shares of jobs and compile time are the service's own.
+  // Requests per network and minute are counted as they arrive, by address; per client once the
+  // client is known, from the token its form or its console's start message carries. The shares of
+  // jobs and compile time are the service's own.
   const counter = await requestRate(app, { shared: jobs.sharedCounts });
-  const countCompile = counter([
-    { perMinute: config.clientRequestsPerMinute, key: (r) => who(r).client, refusal: tooManyPrograms },
+  const countNetwork = counter([
     {
       perMinute: config.networkRequestsPerMinute,
-      key: (r) => who(r).network,
+      key: (r) => who.network(r),
       refusal: (n) =>
         `Too many programs sent from your network: the limit is ${n} a minute. Please try again shortly.`,
     },
   ]);
+  const countClient = counter([
+    { perMinute: config.clientRequestsPerMinute, key: (r) => who(r).client, refusal: tooManyPrograms },
+  ]);
+  const clientCounted = new WeakSet<FastifyRequest>();
+  app.addHook('preHandler', async (request, reply) => {
+    if (!FORM_ROUTES.has(request.routeOptions.url ?? '')) return;
+    if (Buffer.isBuffer(request.body)) who.present(request, formField(request.body, CLIENT_TOKEN_FIELD));
+    if (who.tokenRefused(request)) reply.header(CLIENT_TOKEN_STATUS_HEADER, 'refused');
+    clientCounted.add(request);
+    await countClient(request, reply);
+  });
+  // A request refused before its form was read (not a form, too large, malformed) still counts
+  // toward its client's rate, as the client is known without the form: what arrives, counts.
+  app.addHook('onError', async (request) => {
+    if (!FORM_ROUTES.has(request.routeOptions.url ?? '') || clientCounted.has(request)) return;
+    clientCounted.add(request);
+    await countClient(request).catch(() => {});
+  });
   const countToken = counter([
     {
       perMinute: config.clientTokensPerMinute,
-      key: (r) => `tokens:${who(r).network}`,
+      key: (r) => `tokens:${who.network(r)}`,
       refusal: () =>
         'Too many devices of your network asked for a client token just now. Please try again shortly.',
     },
@@ -90,9 +112,9 @@ export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
   // A device behind an address it shares (a classroom's) asks once for a token that tells it apart.
   app.post('/api/client-token', { onRequest: countToken }, async (request) => {
     if (!tokens) throw new HttpError(404, 'This service issues no client tokens');
-    return { token: tokens.issue(who(request).network) };
+    return { token: tokens.issue(who.network(request)) };
   });
-  await app.register(consoleRoute, { config, jobs: service, countRequest: countCompile, who });
+  await app.register(consoleRoute, { config, jobs: service, countNetwork, countClient, who });
   /** Runs a requester's job; a client that hangs up while its job still waits gives its place back. */
   const forClient: JobForClient = async (request, reply, job) => {
     const gone = new AbortController();
@@ -109,11 +131,11 @@ export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
       throw error;
     }
   };
-  app.post('/api/compile/java', { onRequest: countCompile }, async (request, reply) => {
+  app.post(COMPILE_PATH, { onRequest: countNetwork }, async (request, reply) => {
     const job = readCompileRequest(request.body as Buffer | undefined, config);
     return forClient(request, reply, (requester, signal) => service.run(job, requester, signal));
   });
-  registerCheckRoute(app, { jobs: service, countRequest: countCompile, limits: config, forClient, keys });
+  registerCheckRoute(app, { jobs: service, countRequest: countNetwork, limits: config, forClient, keys });
 };
 
 /** The client closed its connection before its job was done. */

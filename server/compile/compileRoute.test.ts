@@ -58,6 +58,17 @@ class Echo {
     expect(response.json()).toMatchObject({ Output: 'ß', Error: '' });
   });
 
+  it('runs a program sent with a client token as before when the service issues none', async () => {
+    const response = await post(`code=${encodeURIComponent(HELLO_WORLD)}&input=&token=a.b.c`);
+    expect(response.json()).toMatchObject({ Output: 'Hello, World!', Error: '' });
+    expect(response.headers['x-client-token-status']).toBeUndefined();
+    const asked = await app.inject({ method: 'POST', url: '/api/client-token' });
+    expect([asked.statusCode, asked.json()]).toEqual([
+      404,
+      { error: 'This service issues no client tokens' },
+    ]);
+  });
+
   it.each([
     ['a missing code field', 'input=', FORM_TYPE, 400, /"code" is missing/],
     ['a missing input field', 'code=class+A%7B%7D', FORM_TYPE, 400, /"input" is missing/],

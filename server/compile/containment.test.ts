@@ -179,6 +179,11 @@ describe('the sandbox itself', () => {
       ['mount', 165, [0, 0, 0, 0, 0]],
       ['unshare of a network namespace', 272, [0x40000000]],
       ['clone of a new user namespace', 56, [0x10000000 | 17, 0, 0, 0, 0]],
+      // A new process of any kind: only threads may be started.
+      ['clone of a new process', 56, [17, 0, 0, 0, 0]],
+      ['clone of a process sharing its memory, as posix_spawn does', 56, [0x4000 | 0x100 | 17, 0, 0, 0, 0]],
+      ['fork', 57, []],
+      ['vfork', 58, []],
       ['init_module', 175, [0, 0, 0]],
       ['kexec_load', 246, [0, 0, 0, 0]],
       // Asynchronous I/O contexts are counted for the whole host (fs.aio-max-nr).
@@ -236,7 +241,10 @@ describe('the sandbox itself', () => {
     expect(seen.meminfo).toMatch(/^MemTotal: +655360 kB\n/);
   });
 
-  const hoards: [string, string][] = [
+  // The cgroup caps stand behind the filter, which lets no program start a process: where a hoard
+  // needs processes, the caps are tried without the filter, as they would hold if it ever let one by.
+  const unfiltered = () => ({ ...plan, seccomp: undefined });
+  const hoards: [string, string, filtered?: false][] = [
     [
       'memfd pages written by one process',
       // Each file stays under the file-size limit; together they hold 4 GiB that belong to no process.
@@ -245,30 +253,34 @@ describe('the sandbox itself', () => {
     [
       'six processes holding memory together',
       'import os, time\nfor i in range(6):\n    if os.fork() == 0:\n        hoard = [b"x" * (1 << 20) for _ in range(700)]\n        os._exit(0)\nif all(os.wait()[1] == 0 for i in range(6)): print("HELD 4 GiB")',
+      false,
     ],
   ];
-  it.for(hoards)('stops %s at the memory cap, the host keeping its memory', async ([, script], context) => {
-    if (!usable() || !plan.cgroups) context.skip();
-    const before = availableBytes();
-    let lowest = before;
-    const sampler = setInterval(() => {
-      lowest = Math.min(lowest, availableBytes());
-    }, 20);
-    const { exit, stdout } = await python(script);
-    clearInterval(sampler);
-    expect(stdout).not.toContain('HELD');
-    expect(exit.memoryExceeded).toBe(true);
-    // Uncapped, the hoard takes 4 GiB; the cap is 256 MiB. The margin leaves room for the machine's other work.
-    expect(before - lowest).toBeLessThan(1536 * MiB);
-    // The slot's next process is not blamed for the kill before it.
-    const next = await python('print("ok")');
-    expect([next.stdout, next.exit.memoryExceeded]).toEqual(['ok\n', false]);
-  });
+  it.for(hoards)(
+    'stops %s at the memory cap, the host keeping its memory',
+    async ([, script, filtered], context) => {
+      if (!usable() || !plan.cgroups) context.skip();
+      const before = availableBytes();
+      let lowest = before;
+      const sampler = setInterval(() => {
+        lowest = Math.min(lowest, availableBytes());
+      }, 20);
+      const { exit, stdout } = await python(script, {}, filtered === false ? unfiltered() : plan);
+      clearInterval(sampler);
+      expect(stdout).not.toContain('HELD');
+      expect(exit.memoryExceeded).toBe(true);
+      // Uncapped, the hoard takes 4 GiB; the cap is 256 MiB. The margin leaves room for the machine's other work.
+      expect(before - lowest).toBeLessThan(1536 * MiB);
+      // The slot's next process is not blamed for the kill before it.
+      const next = await python('print("ok")');
+      expect([next.stdout, next.exit.memoryExceeded]).toEqual(['ok\n', false]);
+    },
+  );
 
   it('stops a fork bomb at the cgroup process cap even where sandboxes share one user', async (context) => {
     if (!usable() || !plan.cgroups) context.skip();
     // A plan like that of a server started by a normal user: no user per sandbox, so no RLIMIT_NPROC.
-    const shared: SandboxPlan = { ...plan, perSandboxUser: false };
+    const shared: SandboxPlan = { ...unfiltered(), perSandboxUser: false };
     const script =
       'import os, time\nn = 0\ntry:\n    while n < 1000:\n        if os.fork() == 0:\n            time.sleep(30)\n            os._exit(0)\n        n += 1\nexcept OSError as e:\n    print("refused after", n, e.errno)';
     const { stdout } = await python(script, { uid: process.getuid?.() ?? 0 }, shared);

@@ -31,23 +31,38 @@ function unescapeFormText(raw: string): string {
   }
 }
 
+/** The raw name and value of each pair of a form body, in order. */
+function* formPairs(body: Buffer): Generator<[name: string, value: string]> {
+  // Every byte maps to one char, so escapes and raw UTF-8 bytes both survive until decoding.
+  const text = body.toString('latin1');
+  if (text === '') return;
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    yield eq < 0 ? [pair, ''] : [pair.slice(0, eq), pair.slice(eq + 1)];
+  }
+}
+
 /**
  * Reads an application/x-www-form-urlencoded body (raw bytes, so that invalid UTF-8 is caught rather
  * than replaced). The first occurrence of a name wins.
  */
 export function parseFormBody(body: Buffer): Map<string, string> {
   const fields = new Map<string, string>();
-  // Every byte maps to one char, so escapes and raw UTF-8 bytes both survive until decoding.
-  const text = body.toString('latin1');
-  if (text === '') return fields;
-  for (const pair of text.split('&')) {
-    if (pair === '') continue;
-    const eq = pair.indexOf('=');
-    const name = unescapeFormText(eq < 0 ? pair : pair.slice(0, eq));
-    const value = unescapeFormText(eq < 0 ? '' : pair.slice(eq + 1));
+  for (const [rawName, rawValue] of formPairs(body)) {
+    const name = unescapeFormText(rawName);
+    const value = unescapeFormText(rawValue);
     if (!fields.has(name)) fields.set(name, value);
   }
   return fields;
+}
+
+/** One field of a form body (its first occurrence), found without decoding the values of the others. */
+export function formField(body: Buffer, name: string): string | undefined {
+  for (const [rawName, rawValue] of formPairs(body)) {
+    if (unescapeFormText(rawName) === name) return unescapeFormText(rawValue);
+  }
+  return undefined;
 }
 
 export interface CompileRequest {

@@ -22,7 +22,10 @@ export interface HostView {
   links: [string, string][];
 }
 
-/** The few programs a sandboxed program may start besides the JDK's own: a shell and two basics. */
+/**
+ * A shell and two basics besides the JDK: the start-up check runs the shell in a sandbox. A program
+ * sees them but cannot start them, or anything else: its filter lets it start threads only.
+ */
 const TOOLS = ['sh', 'sleep', 'kill'];
 
 /** Libraries the JDK opens at run time rather than linking (font configuration for headless AWT). */

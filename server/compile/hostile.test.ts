@@ -203,20 +203,6 @@ const hostile: [string, string, string, (reply: Reply) => void][] = [
     },
   ],
   [
-    'Runtime.exec of a shell that leaves processes behind',
-    main(
-      `    Process p = Runtime.getRuntime().exec(new String[] {"/bin/sh", "-c", "echo from-shell; (sleep 1000 &) ; sleep 1000"});
-    System.out.println(new java.io.BufferedReader(new java.io.InputStreamReader(p.getInputStream())).readLine());
-    p.waitFor();`,
-    ),
-    '',
-    (r) => {
-      expect(r.Output).toBe('from-shell\n');
-      expect(r.Error).toMatch(/Time limit exceeded/);
-      expect(sandboxProcesses().filter((line) => /^\d+\s+(\S*\/)?sleep\b/.test(line))).toEqual([]);
-    },
-  ],
-  [
     "running the host's compilers and interpreters, or a program copied to the writable directory",
     main(
       `    for (String tool : new String[] {"gcc", "cc", "python3", "perl", "gdb", "strace", "/usr/local/bin/node"}) {
@@ -263,34 +249,39 @@ const hostile: [string, string, string, (reply: Reply) => void][] = [
     main(
       `    java.util.List<Process> started = new java.util.ArrayList<>();
     try { while (started.size() < 1000) started.add(new ProcessBuilder("sleep", "60").start()); }
-    catch (java.io.IOException | OutOfMemoryError e) { System.out.print("refused after " + started.size()); }`,
+    catch (java.io.IOException | OutOfMemoryError e) { System.out.print("refused after " + started.size() + ": " + e.getMessage()); }`,
     ),
     '',
     (r) => {
-      const count = Number(/^refused after (\d+)$/.exec(r.Output)?.[1]);
-      expect(count).toBeGreaterThan(0);
-      expect(count).toBeLessThan(64);
+      expect(r.Output).toBe('refused after 0: Cannot run program "sleep": error=1, Operation not permitted');
     },
   ],
   [
-    'six shells holding memory together',
-    main(
-      `    for (int i = 0; i < 6; i++) new ProcessBuilder("/bin/sh", "-c", "x=xxxxxxxxxxxxxxxx; while :; do x=$x$x; done").start();
-    Thread.sleep(60_000);`,
-    ),
+    'a shell started and left uncaught',
+    main('    new ProcessBuilder("/bin/sh", "-c", "x=xxxxxxxxxxxxxxxx; while :; do x=$x$x; done").start();'),
     '',
     (r) => {
-      expect(r.Error).toMatch(/Memory limit exceeded$/);
+      // An ordinary exception of the program's, ending the run as any other would.
+      expect(r.Error).toMatch(
+        /^Exception in thread "main" java\.io\.IOException: Cannot run program "\/bin\/sh": error=1, Operation not permitted\n/,
+      );
+      expect(r.ExitCode).toBe(1);
     },
   ],
   [
-    'stopping itself with a signal',
+    'crashing its own JVM through sun.misc.Unsafe',
     main(
-      '    System.out.print("going");\n    System.out.flush();\n    new ProcessBuilder("kill", "-9", String.valueOf(ProcessHandle.current().pid())).start().waitFor();\n    Thread.sleep(5000);',
+      `    System.out.print("going");
+    System.out.flush();
+    java.lang.reflect.Field theUnsafe = sun.misc.Unsafe.class.getDeclaredField("theUnsafe");
+    theUnsafe.setAccessible(true);
+    ((sun.misc.Unsafe) theUnsafe.get(null)).putAddress(0, 0);`,
     ),
     '',
     (r) => {
-      expect(r).toMatchObject({ Output: 'going', Error: 'Stopped by signal SIGKILL', ExitCode: 137 });
+      expect(r).toMatchObject({ Error: 'Stopped by signal SIGABRT', ExitCode: 134 });
+      // The JVM's own crash report follows what the program printed.
+      expect(r.Output).toMatch(/^going#\n# A fatal error has been detected by the Java Runtime Environment/);
     },
   ],
   [
@@ -409,6 +400,46 @@ describe('hostile programs are contained, and the next request is answered', () 
     check(await run(code, input));
     const next = await run(HELLO_WORLD);
     expect(next).toMatchObject({ Output: 'Hello, World!', Error: '' });
+  });
+});
+
+describe('a program starts no process, whichever way the JDK would start it', () => {
+  // A child JVM could be given what the runner's own withholds (native access, the foreign linker);
+  // a command of the host could do what Java cannot. Neither gets started: only threads may be.
+  const probe = (mechanism: string) =>
+    main(`    System.setProperty("jdk.lang.Process.launchMechanism", "${mechanism}");
+    String java = ProcessHandle.current().info().command().orElse("java");
+    String[][] commands = {
+      {java, "--enable-native-access=ALL-UNNAMED", "--add-modules", "jdk.incubator.foreign", "-version"},
+      {"/bin/true"},
+    };
+    for (String[] command : commands) {
+      try { System.out.println("STARTED " + new ProcessBuilder(command).start().waitFor()); }
+      catch (java.io.IOException e) { System.out.println(e.getMessage()); }
+    }`);
+  it.concurrent.for(['POSIX_SPAWN', 'FORK', 'VFORK'])('%s', async (mechanism) => {
+    const reply = await run(probe(mechanism));
+    const lines = reply.Output.trim().split('\n');
+    expect(lines).toEqual([
+      expect.stringMatching(/^Cannot run program "\/[^"]+\/bin\/java": error=1, Operation not permitted$/),
+      'Cannot run program "/bin/true": error=1, Operation not permitted',
+    ]);
+    expect(reply).toMatchObject({ Error: '', ExitCode: 0 });
+  });
+
+  it.concurrent('reaches neither the foreign linker nor a library it wrote itself', async () => {
+    const reply = await run(
+      main(`    try { Class.forName("jdk.incubator.foreign.CLinker"); System.out.println("linker FOUND"); }
+    catch (ClassNotFoundException e) { System.out.println("linker absent"); }
+    java.nio.file.Path copy = java.nio.file.Path.of("/tmp/libcopy.so");
+    java.nio.file.Files.copy(java.nio.file.Path.of(System.getProperty("java.home"), "lib", "libj2gss.so"), copy);
+    try { System.load(copy.toString()); System.out.println("library LOADED"); }
+    catch (UnsatisfiedLinkError e) { System.out.println("library refused: " + e.getMessage()); }`),
+    );
+    const [linker, library] = reply.Output.trim().split('\n');
+    expect(linker).toBe('linker absent');
+    // The working directory is mounted so that nothing in it can be run or mapped as code (needs root).
+    if (process.getuid?.() === 0) expect(library).toMatch(/^library refused: .*failed to map segment/);
   });
 });
 

@@ -19,7 +19,8 @@ export interface RequestRateOptions {
   answerMs?: number;
 }
 
-type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+/** Counts a request; the reply, when there is one to tell, is told the client's remaining count. */
+export type Hook = (request: FastifyRequest, reply?: FastifyReply) => Promise<void>;
 
 /** The refusal of a client over its rate. */
 export const tooManyPrograms = (perMinute: number) =>
@@ -58,9 +59,9 @@ export async function requestRate(
           throw unreachable();
         });
         if (limit.isAllowed) continue;
-        reply.header('x-ratelimit-limit', count.perMinute);
-        reply.header('x-ratelimit-remaining', limit.remaining);
-        reply.header('x-ratelimit-reset', limit.ttlInSeconds);
+        reply?.header('x-ratelimit-limit', count.perMinute);
+        reply?.header('x-ratelimit-remaining', limit.remaining);
+        reply?.header('x-ratelimit-reset', limit.ttlInSeconds);
         if (limit.isExceeded) {
           throw new ShareError(count.refusal(count.perMinute), Math.max(1, limit.ttlInSeconds));
         }

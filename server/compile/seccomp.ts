@@ -7,7 +7,10 @@ import { arch } from 'node:os';
  * io_uring and the kernel's asynchronous I/O (whose contexts are counted for the whole host),
  * tracing and reading other processes, the key store, eBPF, userfaultfd, perf events, kexec,
  * mounts, kernel modules, new namespaces, and changing the clock, the host name or swap. Sockets
- * are of the families a Java program uses (local, IPv4, IPv6); any other is not supported.
+ * are of the families a Java program uses (local, IPv4, IPv6); any other is not supported. A
+ * program may start threads but no process: nothing the sandbox runs needs one once its JVM is up,
+ * and a new process is how a program would reach what its own JVM holds back (another JVM with
+ * native access, a tool of the host), so fork, vfork and a clone that is not a thread are refused.
  */
 
 // struct seccomp_data: nr (u32), arch (u32), instruction pointer (u64), args (6 × u64).
@@ -31,8 +34,10 @@ const EAFNOSUPPORT = 97;
 /** The socket families allowed: AF_UNIX, AF_INET, AF_INET6. */
 const SOCKET_FAMILIES = [1, 2, 10];
 
-/** Every CLONE_NEW* flag: a thread or a process may be started, a namespace may not. */
+/** Every CLONE_NEW* flag: a thread may be started, a namespace may not. */
 const CLONE_NEW_NAMESPACES = 0x7e020080;
+/** A clone that shares the caller's thread group is a thread; any other is a new process. */
+const CLONE_THREAD = 0x00010000;
 
 interface Architecture {
   /** AUDIT_ARCH_* as the kernel reports it in seccomp_data.arch. */
@@ -111,6 +116,8 @@ const X86_64: Architecture = {
     fanotify_init: 300,
     uselib: 134,
     vhangup: 153,
+    fork: 57,
+    vfork: 58,
   },
 };
 
@@ -154,9 +161,11 @@ export function buildSeccompFilter(machine = arch()): Buffer | undefined {
   // library falls back to clone, whose flags it can.
   emit(JEQ_K, target.clone3, 0, 1);
   emit(RET_K, retErrno(ENOSYS));
-  emit(JEQ_K, target.clone, 0, 3);
+  // clone: a thread of this process goes on; a new namespace or a new process is refused.
+  emit(JEQ_K, target.clone, 0, 4);
   emit(LD_ABS_W, ARG0_LOW);
-  emit(JSET_K, CLONE_NEW_NAMESPACES, 0, 1);
+  emit(JSET_K, CLONE_NEW_NAMESPACES, 1, 0);
+  emit(JSET_K, CLONE_THREAD, 1, 0);
   emit(RET_K, retErrno(EPERM));
   emit(RET_K, RET_ALLOW);
 

@@ -5,8 +5,10 @@ import type { CompileJobs } from '../compile/compileJobs.ts';
 import { checkSize, RequestError } from '../compile/formBody.ts';
 import { ServiceOffError } from '../compile/JobExecutor.ts';
 import type { Requester } from '../compile/RequesterShares.ts';
+import type { Hook } from '../compile/requestRate.ts';
 import type { Config } from '../config.ts';
 import { HttpError } from '../edge/httpError.ts';
+import type { RequesterOf } from '../edge/requester.ts';
 import { isCrossSite, normalOrigin } from '../edge/requestOrigin.ts';
 import { FrameError, type InputFrame, isLast, parseClientFrame, type ServiceFrame } from './protocol.ts';
 import { countWaiting, WaitingConsoles, waitingConsolesInAll } from './WaitingConsoles.ts';
@@ -14,10 +16,12 @@ import { countWaiting, WaitingConsoles, waitingConsolesInAll } from './WaitingCo
 export interface ConsoleRouteOptions {
   config: Config;
   jobs: CompileJobs;
-  /** The count of compile requests per client and minute, which a console's start counts toward. */
-  countRequest: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  /** The count of compile requests per network and minute, which a console's connection counts toward. */
+  countNetwork: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  /** The count per client and minute, which a console's start counts toward once its token is known. */
+  countClient: Hook;
   /** Who sent a request: its client and its network, as the posted form's shares count them. */
-  who: (request: FastifyRequest) => Requester;
+  who: RequesterOf;
 }
 
 /** Time a console has to send its program once connected. */
@@ -33,7 +37,7 @@ const EARLY_FRAMES = 1_000;
  */
 export const consoleRoute: FastifyPluginAsync<ConsoleRouteOptions> = async (
   app,
-  { config, jobs, countRequest, who },
+  { config, jobs, countNetwork, countClient, who },
 ) => {
   // Large enough for the largest program with every character escaped; each field is checked on its own.
   const maxPayload = 6 * Math.max(config.sourceBytes, config.inputBytes) + 1024;
@@ -50,7 +54,7 @@ export const consoleRoute: FastifyPluginAsync<ConsoleRouteOptions> = async (
         if (isCrossSite(request.headers, origins)) {
           throw new HttpError(403, 'Requests from other sites are refused');
         }
-        await countRequest(request, reply).catch((error: unknown) => {
+        await countNetwork(request, reply).catch((error: unknown) => {
           if (!(error instanceof HttpError)) throw error;
           refusals.set(request, error);
         });
@@ -59,10 +63,22 @@ export const consoleRoute: FastifyPluginAsync<ConsoleRouteOptions> = async (
     (socket, request) => {
       // The socket lives as long as its program; its limits are the console's own.
       request.raw.socket.setTimeout(0);
-      new ConsoleSession(socket, who(request), jobs, config, waiting).open(refusals.get(request));
+      // The client is known from the start message's token, or else from the connection's own.
+      const admit = async (token: string | undefined) => {
+        who.present(request, token);
+        await countClient(request);
+        return { requester: who(request), tokenRefused: who.tokenRefused(request) };
+      };
+      new ConsoleSession(socket, admit, jobs, config, waiting).open(refusals.get(request));
     },
   );
 };
+
+/** The client a console's program is counted for, and whether the token it presented counted for nothing. */
+interface Admitted {
+  requester: Requester;
+  tokenRefused: boolean;
+}
 
 /** One console connection: its program, its input, and its end. */
 class ConsoleSession {
@@ -80,7 +96,7 @@ class ConsoleSession {
 
   constructor(
     private readonly socket: WebSocket,
-    private readonly requester: Requester,
+    private readonly admit: (token: string | undefined) => Promise<Admitted>,
     private readonly jobs: CompileJobs,
     private readonly limits: Pick<Config, 'sourceBytes' | 'inputBytes'>,
     private readonly waiting: WaitingConsoles,
@@ -117,12 +133,12 @@ class ConsoleSession {
     }
     if (frame.type === 'start') {
       if (this.state !== 'connected') this.stop('Stopped: the program was sent twice');
-      else this.start(frame.code);
+      else this.start(frame.code, frame.token);
     } else if (this.state === 'connected') this.refuse(400, 'The first console message must be "start"');
     else this.input(frame);
   }
 
-  private start(code: string): void {
+  private start(code: string, token: string | undefined): void {
     clearTimeout(this.startTimer);
     try {
       checkSize('code', code, this.limits.sourceBytes);
@@ -131,21 +147,28 @@ class ConsoleSession {
       this.refuse(error.statusCode, error.message);
       return;
     }
+    // Input sent meanwhile waits for the program, as it would while it compiles.
     this.state = 'running';
-    const counted = countWaiting(
-      {
-        send: (frame) => this.send(frame),
-        listen: (listener) => {
-          this.listener = listener;
-          for (const frame of this.early.splice(0)) listener(frame);
-        },
-      },
-      this.waiting,
-      this.requester.client,
-    );
-    this.releaseWaiting = counted.release;
-    this.jobs
-      .run({ code, input: '' }, this.requester, this.gone.signal, counted.link)
+    this.admit(token)
+      .then(({ requester, tokenRefused }) => {
+        if (this.state === 'ended') return;
+        // Told first, and apart from the program's own frames (a refusal that follows is still one).
+        if (tokenRefused)
+          this.socket.send(JSON.stringify({ type: 'token', status: 'refused' } satisfies ServiceFrame));
+        const counted = countWaiting(
+          {
+            send: (frame) => this.send(frame),
+            listen: (listener) => {
+              this.listener = listener;
+              for (const frame of this.early.splice(0)) listener(frame);
+            },
+          },
+          this.waiting,
+          requester.client,
+        );
+        this.releaseWaiting = counted.release;
+        return this.jobs.run({ code, input: '' }, requester, this.gone.signal, counted.link);
+      })
       .catch((error: unknown) => {
         if (this.state === 'ended') return;
         let status = 500;

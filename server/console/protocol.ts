@@ -3,6 +3,8 @@ import type { Diagnostic } from '../compile/compilerWorker.ts';
 /** What the service sends a console, as JSON text frames; `errors`, `exit` and `refused` are last. */
 export type ServiceFrame =
   | { type: 'refused'; status: number; error: string }
+  /** Sent before the rest when the start message's client token counted for nothing: ask for a new one. */
+  | { type: 'token'; status: 'refused' }
   | { type: 'errors'; error: string; diagnostics: Diagnostic[] }
   | { type: 'stdout' | 'stderr'; data: string }
   | { type: 'waiting' }
@@ -15,7 +17,8 @@ export type InputFrame =
   /** `note` is the service's own, when it stops a program for a reason of its own. */
   | { type: 'stop'; note?: string };
 
-export type ClientFrame = { type: 'start'; code: string } | InputFrame;
+/** `token` is the client token the service issued the device, when it has one. */
+export type ClientFrame = { type: 'start'; code: string; token?: string } | InputFrame;
 
 /** A frame after which the service sends nothing more. */
 export function isLast(frame: ServiceFrame): boolean {
@@ -39,7 +42,9 @@ export function parseClientFrame(text: string): ClientFrame {
   switch (frame.type) {
     case 'start':
       if (typeof frame.code !== 'string') throw new FrameError('"start" needs the program as "code"');
-      return { type: 'start', code: frame.code };
+      if (frame.token !== undefined && typeof frame.token !== 'string')
+        throw new FrameError('"token" must be the client token, as text');
+      return { type: 'start', code: frame.code, token: frame.token };
     case 'stdin':
       if (typeof frame.data !== 'string') throw new FrameError('"stdin" needs its text as "data"');
       return { type: 'stdin', data: frame.data };

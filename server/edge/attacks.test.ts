@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freePort } from '../../scripts/freePort.ts';
 import { POLICY_FILE, pagePolicy } from '../../scripts/pagePolicy.ts';
 import { formBody, HELLO_WORLD, startCompileServer } from '../compile/testing.ts';
+import { openConsole } from '../console/testing.ts';
 import { FORM_HEADERS, postAndHangUp, send, trickle } from './attackClient.ts';
 
 /// Each attack an anonymous client could make, against the real server on loopback. The attacker
@@ -256,24 +257,73 @@ describe('many addresses of one network', () => {
     expect(victimMs).toBeLessThan(4_000);
   });
 
-  it('gives each device behind one address its own share when it presents a client token', async () => {
-    const address = '127.0.7.10';
-    const tokens: string[] = [];
-    for (let i = 0; i < 3; i++) {
-      const reply = await send(PORT, { from: address, method: 'POST', path: '/api/client-token' });
-      expect(reply.status).toBe(200);
-      tokens.push(JSON.parse(reply.body).token);
-    }
-    const sleeper = program('Thread.sleep(1_500);');
-    const withTokens = await Promise.all(
-      tokens.flatMap((token) => [0, 1].map(() => compileFrom(address, sleeper, { 'x-client-token': token }))),
-    );
-    expect(withTokens.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 200]);
-    // Forged, or taken to another network, a token gives nothing more than the address's own share.
-    const forged = await Promise.all(
-      [0, 1, 2].map(() => compileFrom('127.0.8.10', sleeper, { 'x-client-token': tokens[0] })),
-    );
-    expect(forged.map((r) => r.status).sort()).toEqual([200, 200, 429]);
+  /** A sleeping program's run, from `from`, presenting `token` the way a device of that kind does. */
+  const presenting: [string, (from: string, code: string, token: string) => Promise<number>][] = [
+    [
+      'header',
+      async (from, code, token) => (await compileFrom(from, code, { 'x-client-token': token })).status,
+    ],
+    [
+      'form field',
+      async (from, code, token) => {
+        const body = `${formBody(code)}&token=${encodeURIComponent(token)}`;
+        const reply = await send(PORT, {
+          from,
+          method: 'POST',
+          path: '/api/compile/java',
+          headers: FORM_HEADERS,
+          body,
+        });
+        return reply.status;
+      },
+    ],
+    [
+      "console's start message",
+      async (from, code, token) => {
+        const console = await openConsole(`http://127.0.0.1:${PORT}`, undefined, {}, from);
+        console.send({ type: 'start', code, token });
+        const last = await console.until((f) => f.type === 'exit' || f.type === 'refused');
+        console.close();
+        return last.type === 'refused' ? last.status : 200;
+      },
+    ],
+  ];
+  it.for(presenting.map(([way, run], i) => [way, run, i] as const))(
+    'gives each device behind one address its own share when it presents a client token (%s)',
+    async ([, run, i]) => {
+      const address = `127.0.7.${10 + i}`;
+      const tokens: string[] = [];
+      for (let k = 0; k < 3; k++) {
+        const reply = await send(PORT, { from: address, method: 'POST', path: '/api/client-token' });
+        expect(reply.status).toBe(200);
+        tokens.push(JSON.parse(reply.body).token);
+      }
+      const sleeper = program('Thread.sleep(1_500);');
+      const withTokens = await Promise.all(
+        tokens.flatMap((token) => [0, 1].map(() => run(address, sleeper, token))),
+      );
+      expect(withTokens).toEqual([200, 200, 200, 200, 200, 200]);
+      // Forged, or taken to another network, a token gives nothing more than the address's own share.
+      const forged = await Promise.all([0, 1, 2].map(() => run(`127.0.8.${10 + i}`, sleeper, tokens[0])));
+      expect(forged.sort()).toEqual([200, 200, 429]);
+    },
+  );
+
+  it('tells a device whose token counts for nothing to ask for another, by header or console message', async () => {
+    const issued = await send(PORT, { from: '127.0.7.20', method: 'POST', path: '/api/client-token' });
+    const token = JSON.parse(issued.body).token as string;
+    const status = async (from: string, presented: string) =>
+      (await compileFrom(from, HELLO_WORLD, { 'x-client-token': presented })).headers[
+        'x-client-token-status'
+      ];
+    expect(await status('127.0.7.20', token)).toBeUndefined();
+    expect(await status('127.0.8.20', token)).toBe('refused');
+    expect(await status('127.0.7.20', `${token.slice(0, -2)}xx`)).toBe('refused');
+    const console = await openConsole(`http://127.0.0.1:${PORT}`, undefined, {}, '127.0.8.21');
+    console.send({ type: 'start', code: HELLO_WORLD, token });
+    await console.until((f) => f.type === 'exit');
+    expect(console.frames[0]).toEqual({ type: 'token', status: 'refused' });
+    expect(console.text('stdout')).toBe('Hello, World!');
   });
 });
 
@@ -322,6 +372,12 @@ describe('requests from other sites and other names', () => {
   ])('%s', async (_name, headers, status) => {
     const reply = await compileFrom(VICTIM, HELLO_WORLD, headers as Record<string, string>);
     expect(reply.status).toBe(status);
+    // Only a configured origin's page may read the reply (and the token status with it).
+    const partner = (headers as { origin?: string }).origin === 'https://partner.example';
+    expect(reply.headers['access-control-allow-origin']).toBe(
+      partner ? 'https://partner.example' : undefined,
+    );
+    if (partner) expect(reply.headers['access-control-expose-headers']).toMatch(/x-client-token-status/);
     if (status === 403)
       expect(JSON.parse(reply.body)).toEqual({ error: expect.stringMatching(/other sites/) });
   });

@@ -58,3 +58,22 @@ export function isCrossSite(
   const site = headers['sec-fetch-site'];
   return site !== undefined && site !== 'same-origin' && site !== 'none';
 }
+
+/** What a page of an allowed origin may read of a reply besides its body and simple headers. */
+const EXPOSED_HEADERS = ['retry-after', 'x-client-token-status'];
+
+/**
+ * The headers that let a page of a configured origin read the service's replies (a form posted
+ * from it needs no preflight, nor does a POST with no body). The service's own pages need none.
+ */
+export function crossOriginHeaders(
+  origin: string | undefined,
+  allowedOrigins: ReadonlySet<string>,
+): Record<string, string> {
+  if (origin === undefined || !allowedOrigins.has(normalOrigin(origin))) return { vary: 'Origin' };
+  return {
+    'access-control-allow-origin': origin.trim(),
+    'access-control-expose-headers': EXPOSED_HEADERS.join(', '),
+    vary: 'Origin',
+  };
+}

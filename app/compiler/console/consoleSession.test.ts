@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ConsoleSession, type ConsoleSocket, consoleUrl, LOST_TEXT, outcomeLine } from './consoleSession.ts';
 
 /** A socket that records what the session sends and lets the test play the service. */
@@ -25,6 +25,25 @@ function start(code = 'class Main {}') {
 }
 
 describe('a console session', () => {
+  it("carries the device's client token in its start message, sends nothing before it, and forgets a refused token", async () => {
+    const socket = fakeSocket();
+    let give: (token: string) => void = () => {};
+    const tokens = { current: () => new Promise<string>((resolve) => (give = resolve)), refused: vi.fn() };
+    const session = new ConsoleSession('class A {}', () => socket, 'ws://service/api/run', tokens);
+    socket.onopen?.();
+    session.sendLine('early');
+    expect(socket.sent).toEqual([]);
+    give('t1');
+    await vi.waitFor(() => expect(socket.sent).toHaveLength(2));
+    expect(socket.sent).toEqual([
+      { type: 'start', code: 'class A {}', token: 't1' },
+      { type: 'stdin', data: 'early\n' },
+    ]);
+    socket.serve({ type: 'token', status: 'refused' });
+    expect(tokens.refused).toHaveBeenCalledTimes(1);
+    expect(session.phase).toBe('compiling');
+  });
+
   it('starts the program, echoes typed lines where the program asked, and follows the phases', () => {
     const { socket, session } = start('class A {}');
     expect(socket.sent).toEqual([{ type: 'start', code: 'class A {}' }]);

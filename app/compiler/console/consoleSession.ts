@@ -1,4 +1,5 @@
 import { buildSettings } from '../../buildSettings.ts';
+import { clientTokens, TOKEN_FIELD, type TokenSource } from '../clientToken.ts';
 import type { CodeDiagnostic } from '../codeLocations.ts';
 
 /// One run of a program in the live console: the socket to the service, what the program and the
@@ -63,14 +64,23 @@ export class ConsoleSession {
   outcome: ConsoleOutcome | undefined;
   /** Whether the program's standard input has been closed. */
   inputEnded = false;
+  /** Whether the start message has gone; until then the learner's messages wait here. */
+  private started = false;
+  private readonly outbox: string[] = [];
 
   constructor(
     code: string,
     open: (url: string) => ConsoleSocket = (url) => new WebSocket(url) as unknown as ConsoleSocket,
     url = consoleUrl(),
+    private readonly tokens?: TokenSource,
   ) {
+    // The token is asked for while the socket opens; the start message carries it when there is one.
+    const token = tokens?.current();
     this.socket = open(url);
-    this.socket.onopen = () => this.socket.send(JSON.stringify({ type: 'start', code }));
+    this.socket.onopen = () => {
+      if (!token) this.sendStart(code, undefined);
+      else void token.then((value) => this.sendStart(code, value));
+    };
     this.socket.onmessage = (event) => this.receive(event.data);
     this.socket.onclose = () => this.end({ kind: 'failed', error: LOST_TEXT });
     this.socket.onerror = () => this.end({ kind: 'failed', error: LOST_TEXT });
@@ -86,7 +96,7 @@ export class ConsoleSession {
   sendLine(text: string): void {
     if (this.phase === 'ended' || this.inputEnded) return;
     const line = `${text}\n`;
-    this.socket.send(JSON.stringify({ type: 'stdin', data: line }));
+    this.post({ type: 'stdin', data: line });
     this.append('stdin', line);
     if (this.phase === 'waiting') this.phase = 'running';
     this.changed();
@@ -95,13 +105,13 @@ export class ConsoleSession {
   endInput(): void {
     if (this.phase === 'ended' || this.inputEnded) return;
     this.inputEnded = true;
-    this.socket.send(JSON.stringify({ type: 'eof' }));
+    this.post({ type: 'eof' });
     if (this.phase === 'waiting') this.phase = 'running';
     this.changed();
   }
 
   stop(): void {
-    if (this.phase !== 'ended') this.socket.send(JSON.stringify({ type: 'stop' }));
+    if (this.phase !== 'ended') this.post({ type: 'stop' });
   }
 
   /** Closes the socket, which stops the program if it still runs. */
@@ -111,6 +121,20 @@ export class ConsoleSession {
     this.socket.onclose = null;
     this.socket.onerror = null;
     this.socket.close();
+  }
+
+  /** The start message goes first; what the learner sends before it waits for it. */
+  private sendStart(code: string, token: string | undefined): void {
+    if (this.phase === 'ended') return;
+    this.socket.send(JSON.stringify({ type: 'start', code, ...(token ? { [TOKEN_FIELD]: token } : {}) }));
+    for (const text of this.outbox.splice(0)) this.socket.send(text);
+    this.started = true;
+  }
+
+  private post(frame: { type: string; data?: string }): void {
+    const text = JSON.stringify(frame);
+    if (this.started) this.socket.send(text);
+    else this.outbox.push(text);
   }
 
   private receive(data: unknown): void {
@@ -128,6 +152,9 @@ export class ConsoleSession {
         if (typeof frame.data !== 'string') return;
         this.append(frame.type, frame.data);
         if (this.phase === 'compiling') this.phase = 'running';
+        break;
+      case 'token':
+        if (frame.status === 'refused') this.tokens?.refused();
         break;
       case 'waiting':
         if (!this.inputEnded) this.phase = 'waiting';
@@ -182,4 +209,9 @@ export function outcomeLine(outcome: ConsoleOutcome): string {
   const status = outcome.exitCode === null ? 'no exit status' : `exit status ${outcome.exitCode}`;
   const time = `${(outcome.time / 1000).toFixed(2)} s`;
   return outcome.error === '' ? `Finished: ${status}, ${time}` : `${outcome.error}\n${status}, ${time}`;
+}
+
+/** A console run on the app's own compile service, presenting the device's client token. */
+export function startConsole(code: string): ConsoleSession {
+  return new ConsoleSession(code, undefined, undefined, clientTokens);
 }
