@@ -15,7 +15,9 @@ import { javaFile, summary } from './javaCorpus.ts';
 const PORT = Number(process.env.BENCH_PORT ?? 8253);
 const DIST = `dist-bench-${PORT}`;
 const ROOT = resolve(import.meta.dirname, '..');
-const ROUNDS = 8;
+// 235 keys a size: the 95th percentile of a hundred-odd keys is its sixth slowest, and moved by
+// half from one run to the next.
+const ROUNDS = 16;
 const KEYS_PER_ROUND = 15;
 const WARM_UP = 5;
 /** The editor's time over the bare editor's, at most. */
