@@ -87,3 +87,10 @@ console.log(
 const header = ['measure', 'check', 'Hello World', 'check / Hello', 'target'];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 for (const row of [header, ...rows]) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));
+// The machine's load drifts over a run: the median ratio of each quarter of the rounds shows how far.
+const quarter = Math.ceil(rounds / 4);
+const quarters = [0, 1, 2, 3].map((q) => {
+  const part = (values: number[]) => values.slice(q * quarter, (q + 1) * quarter);
+  return (quantile(part(check), 0.5) / quantile(part(hello), 0.5)).toFixed(2);
+});
+console.log(`median check / Hello by quarter of the rounds: ${quarters.join(', ')}`);

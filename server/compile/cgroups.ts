@@ -255,16 +255,19 @@ export class JobCgroup {
   }
 
   /**
-   * Kills what is left and resolves true once no process is in the group. An exiting process stays
-   * listed until it is reaped, so it looks again a little later rather than holding up the server.
+   * Kills what is left and resolves true once no process is in the group, or false after about a
+   * second. An exiting process stays listed until it is reaped, which takes a few milliseconds, so
+   * it looks again soon, then less and less often, rather than holding up the server.
    */
   async empty(): Promise<boolean> {
-    for (let attempt = 0; attempt < 40; attempt++) {
+    let waited = 0;
+    for (let pause = 1; ; pause = Math.min(2 * pause, 25)) {
       this.killAll();
       if ([...new Set(this.dirs.values())].every((dir) => members(dir).length === 0)) return true;
-      await new Promise((done) => setTimeout(done, 25));
+      if (waited >= 1000) return false;
+      await new Promise((done) => setTimeout(done, pause));
+      waited += pause;
     }
-    return false;
   }
 
   /** Removes the group's directories (it must be empty); true once every one is gone. */

@@ -32,6 +32,7 @@ const JAVAC_OPTIONS = [
   '-Xlint:none',
   '-nowarn',
   '-g',
+  '-XDstringConcat=inline',
   '-encoding',
   'UTF-8',
   '-Xmaxerrs',
@@ -210,6 +211,18 @@ describe('the warm compiler, in any order, as plain javac', () => {
       });
     }
     expect(differences).toEqual([]);
+  });
+
+  it('compiles string concatenation to plain calls, which a fresh JVM runs without a bootstrap', () => {
+    const bootstrapped = PROGRAMS.flatMap((program, i) => {
+      const outcome = warm.get('in order')?.[i].outcome;
+      if (outcome?.kind !== 'compiled') return [];
+      const classes = [...decodeJob(outcome.job).classes.values()];
+      return classes.some((bytes) => bytes.includes('java/lang/invoke/StringConcatFactory'))
+        ? [program.name]
+        : [];
+    });
+    expect(bootstrapped).toEqual([]);
   });
 
   it("gives javac's classes, or classes that print what javac's print", async () => {

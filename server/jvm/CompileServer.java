@@ -80,9 +80,11 @@ public final class CompileServer {
   }
 
   private static final int MAX_ERRORS = 100;
+  // String concatenation compiles to StringBuilder calls, as before Java 9: the invokedynamic form
+  // costs a fresh JVM 15-25 ms at its first use of each shape, and every run is a fresh JVM.
   private static final List<String> OPTIONS =
-      List.of("-proc:none", "-implicit:none", "-Xlint:none", "-nowarn", "-g", "-encoding", "UTF-8",
-          "-Xmaxerrs", String.valueOf(MAX_ERRORS));
+      List.of("-proc:none", "-implicit:none", "-Xlint:none", "-nowarn", "-g", "-XDstringConcat=inline",
+          "-encoding", "UTF-8", "-Xmaxerrs", String.valueOf(MAX_ERRORS));
   private static final int FEATURE = Runtime.version().feature();
   /** Makes every compile in the warm context throw, for the tests of the fresh context that takes over. */
   private static final boolean FAIL_WARM = Boolean.getBoolean("quorbel.compiler.failWarm");

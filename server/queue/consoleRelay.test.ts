@@ -134,26 +134,32 @@ describe('a console through the shared queue', () => {
       await new Promise((r) => setTimeout(r, 100));
     }
     const console = await openConsole(url(web), main('    new Scanner(System.in).nextLine();'));
-    await console.until((f) => f.type === 'waiting');
-    // The one worker running a job is this console's: a report of an earlier run may still linger on another.
-    let busy: number | undefined;
-    for (let i = 0; i < 100 && busy === undefined; i++) {
-      const running = [...(await runningByPid(web.port))].filter(([, count]) => count > 0);
-      if (running.length === 1 && running[0][1] === 1) busy = running[0][0];
-      else await new Promise((r) => setTimeout(r, 100));
+    try {
+      await console.until((f) => f.type === 'waiting');
+      // The one worker running a job is this console's: a report of an earlier run may still linger on another.
+      let busy: number | undefined;
+      let running: [number, number][] = [];
+      for (let i = 0; i < 100 && busy === undefined; i++) {
+        running = [...(await runningByPid(web.port))].filter(([, count]) => count > 0);
+        if (running.length === 1 && running[0][1] === 1) busy = running[0][0];
+        else await new Promise((r) => setTimeout(r, 100));
+      }
+      // The worker may be a child of the process started (a launcher keeps root): find it by its group.
+      const group =
+        busy === undefined
+          ? undefined
+          : Number(readFileSync(`/proc/${busy}/stat`, 'utf8').split(') ')[1].split(' ')[2]);
+      const worker = workers.find((w) => w.pid === group);
+      expect(worker, `workers running jobs, by process ID: ${JSON.stringify(running)}`).toBeDefined();
+      await worker?.kill();
+      expect(await console.until(isExit, 20_000)).toMatchObject({
+        exitCode: null,
+        error: 'The worker running your program stopped. Please try again.',
+      });
+    } finally {
+      // Whatever went wrong, a console left waiting would hold its worker's place for the next test.
+      console.close();
     }
-    // The worker may be a child of the process started (a launcher keeps root): find it by its group.
-    const group =
-      busy === undefined
-        ? undefined
-        : Number(readFileSync(`/proc/${busy}/stat`, 'utf8').split(') ')[1].split(' ')[2]);
-    const worker = workers.find((w) => w.pid === group);
-    expect(worker).toBeDefined();
-    await worker?.kill();
-    expect(await console.until(isExit, 20_000)).toMatchObject({
-      exitCode: null,
-      error: 'The worker running your program stopped. Please try again.',
-    });
     startWorker();
     await waitForWorkers(web.port, 2);
   }, 120_000);
