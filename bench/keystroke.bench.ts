@@ -15,7 +15,9 @@ import { javaFile, summary } from './javaCorpus.ts';
 const PORT = Number(process.env.BENCH_PORT ?? 8253);
 const DIST = `dist-bench-${PORT}`;
 const ROOT = resolve(import.meta.dirname, '..');
-const ROUNDS = 8;
+// 235 keys a size: the 95th percentile of a hundred-odd keys is its sixth slowest, and moved by
+// half from one run to the next.
+const ROUNDS = 16;
 const KEYS_PER_ROUND = 15;
 const WARM_UP = 5;
 /** The editor's time over the bare editor's, at most. */
@@ -102,6 +104,28 @@ async function pasteWithCaretAt(page: Page, text: string, line: number): Promise
   await paste(page, lines.slice(0, line).join('\n'));
 }
 
+/**
+ * Waits for the app's start-up work to end: a few seconds after the start, the app registers its
+ * offline worker, which then takes the page, and fetches, at idle moments, the theme previews and
+ * the bold font (whose arrival lays out the page again). That is start-up's cost, measured by the
+ * start-up benchmarks; typing is timed once the worker controls the page and nothing has been
+ * fetched for a while.
+ */
+async function settled(page: Page): Promise<void> {
+  const quietMs = 2000;
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 60_000 });
+  await page.waitForFunction(
+    (quiet) => {
+      const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+        (entry) => entry.responseEnd,
+      );
+      return performance.now() - Math.max(0, ...fetched) > quiet;
+    },
+    quietMs,
+    { timeout: 60_000, polling: 250 },
+  );
+}
+
 /** The app's compiler screen holding `text`, caret at the end of line `line`. */
 async function openAppEditor(browser: Browser, text: string, line: number): Promise<Page> {
   const page = await (await browser.newContext(VIEWPORT)).newPage();
@@ -112,6 +136,7 @@ async function openAppEditor(browser: Browser, text: string, line: number): Prom
   await page.locator('.cm-content').waitFor();
   await page.getByRole('button', { name: 'Clear', exact: true }).tap();
   await pasteWithCaretAt(page, text, line);
+  await settled(page);
   return page;
 }
 

@@ -12,7 +12,7 @@ import {
   placedErrorLines,
   samePlaces,
 } from './errorMarks.ts';
-import { docText, GAP_COLOR_VAR, javaHighlighting } from './highlightPlugin.ts';
+import { docTextAfter, GAP_COLOR_VAR, javaHighlighting } from './highlightPlugin.ts';
 import { typedIndentation } from './indentation.ts';
 import { codeLineNumbers } from './lineGutter.ts';
 import { cleanPastes } from './pastedText.ts';
@@ -164,7 +164,7 @@ export function CodeEditor({
             if (!update.docChanged && !update.selectionSet) return;
             const { anchor, head } = update.state.selection.main;
             echoing = true;
-            controller.setValue(update.docChanged ? docText(update.state.doc) : controller.text, {
+            controller.setValue(update.docChanged ? docTextAfter(update) : controller.text, {
               anchor,
               head,
             });

@@ -90,6 +90,15 @@ describe('highlighting in the editor', () => {
       view.dispatch({ changes: { from, to, insert } });
       expect(painted()).toEqual(expected());
     }
+    // Several changes in one transaction, as a paste over a multi-line selection makes.
+    view.dispatch({
+      changes: [
+        { from: 0, to: 3, insert: 'x\n"' },
+        { from: 25, insert: '*/ //' },
+        { from: 50, to: 58 },
+      ],
+    });
+    expect(painted()).toEqual(expected());
   });
 
   it('keeps the marks of a long file right while typing in its middle, off-screen marks included', async () => {

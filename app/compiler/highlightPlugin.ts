@@ -33,6 +33,26 @@ export function docText(doc: Text): string {
   return text;
 }
 
+/**
+ * The document after an update as one string: where the text before it is known, that text with
+ * the changes applied (a keystroke then costs a few slices, not a join of every line).
+ */
+export function docTextAfter(update: Pick<ViewUpdate, 'startState' | 'state' | 'changes'>): string {
+  const known = texts.get(update.state.doc);
+  if (known !== undefined) return known;
+  const before = texts.get(update.startState.doc);
+  if (before === undefined) return docText(update.state.doc);
+  let text = '';
+  let at = 0;
+  update.changes.iterChanges((fromA, toA, _fromB, _toB, inserted) => {
+    text += before.slice(at, fromA) + inserted.toString();
+    at = toA;
+  });
+  text += before.slice(at);
+  texts.set(update.state.doc, text);
+  return text;
+}
+
 interface Stretch {
   readonly from: number;
   readonly to: number;
@@ -126,7 +146,7 @@ const highlighter = (plain: ReadonlySet<StyleKey>) =>
 
       update(update: ViewUpdate): void {
         const { changes, view, state } = update;
-        const text = docText(state.doc);
+        const text = docTextAfter(update);
         if (update.docChanged) {
           const [fromA, toA, fromB, toB] = coveringChange(update);
           this.table = this.table.update(text, fromA, toA, fromB, toB);

@@ -25,6 +25,10 @@ export function recountLineNumbers(view: EditorView): void {
 
 /** The last line's number, with the spare numbers to `to` hanging under the line's rows. */
 class LastNumbers extends GutterMarker {
+  // Only this row holds the spare numbers under it. Positioned, each row of the column would be a
+  // layer of its own for the browser to paint and composite on every keystroke.
+  override elementClass = 'cm-last-number';
+
   constructor(
     readonly last: number,
     readonly to: number,
@@ -95,7 +99,7 @@ export function codeLineNumbers(lineHeight: number): Extension {
     lineNumberMarkers.compute(['doc', numberedTo], lastLineMarker),
     spareRows(lineHeight),
     EditorView.theme({
-      '.cm-lineNumbers .cm-gutterElement': { position: 'relative' },
+      '.cm-lineNumbers .cm-last-number': { position: 'relative' },
       '.cm-spare-numbers': {
         position: 'absolute',
         top: '100%',

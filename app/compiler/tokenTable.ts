@@ -14,14 +14,19 @@ class IntColumn {
     if (this.length === this.data.length) this.#reserve(this.length + 1);
     this.data[this.length++] = value;
   }
-  /** Appends `source[from..to)` with `delta` added to each value. */
-  pushShifted(source: Int32Array, from: number, to: number, delta: number): void {
-    if (to <= from) return;
-    this.#reserve(this.length + to - from);
+  /**
+   * Replaces `[from, to)` with the values of `insert`, adding `delta` to each value after them.
+   * The column is changed where it stands: one move of its tail, no copy of the whole.
+   */
+  splice(from: number, to: number, insert: IntColumn, delta: number): void {
+    const end = from + insert.length;
+    const length = end + this.length - to;
+    this.#reserve(length);
     const data = this.data;
-    data.set(source.subarray(from, to), this.length);
-    if (delta !== 0) for (let i = this.length, end = this.length + to - from; i < end; i++) data[i] += delta;
-    this.length += to - from;
+    data.copyWithin(end, to, this.length);
+    data.set(insert.data.subarray(0, insert.length), from);
+    if (delta !== 0) for (let i = end; i < length; i++) data[i] += delta;
+    this.length = length;
   }
   #reserve(capacity: number): void {
     if (capacity <= this.data.length) return;
@@ -89,100 +94,103 @@ function startOfLineAbove(text: string, pos: number): number {
  * end.
  */
 export class TokenTable {
-  private constructor(
-    private readonly starts: Int32Array,
-    private readonly ends: Int32Array,
-    private readonly keys: Int32Array,
-    /** Number of tokens. */
-    readonly size: number,
-    /** Ascending positions of far-reading scan steps. */
-    private readonly far: Int32Array,
-    private readonly farSize: number,
-    /**
-     * The stretch `[rescannedFrom, rescannedTo)` that the last update scanned again; every token
-     * outside it is a token of the previous table, moved by the edit.
-     */
-    readonly rescannedFrom: number,
-    readonly rescannedTo: number,
-  ) {}
+  readonly #starts = new IntColumn();
+  readonly #ends = new IntColumn();
+  readonly #keys = new IntColumn();
+  /** Ascending positions of far-reading scan steps. */
+  readonly #far = new IntColumn(16);
+  #rescannedFrom = 0;
+  #rescannedTo = 0;
+
+  private constructor() {}
 
   static of(text: string): TokenTable {
-    return TokenTable.empty().update(text, 0, 0, 0, text.length);
+    return new TokenTable().update(text, 0, 0, 0, text.length);
   }
 
-  private static empty(): TokenTable {
-    const none = new Int32Array(0);
-    return new TokenTable(none, none, none, 0, none, 0, 0, 0);
+  /** Number of tokens. */
+  get size(): number {
+    return this.#starts.length;
   }
 
   /**
-   * The table for `text`, which is this table's text with `[fromA, toA)` replaced by what now
-   * stands at `[fromB, toB)` (for several changes, the range covering them all).
+   * The stretch `[rescannedFrom, rescannedTo)` that the last update scanned again; every token
+   * outside it is a token of the previous text, moved by the edit.
+   */
+  get rescannedFrom(): number {
+    return this.#rescannedFrom;
+  }
+
+  get rescannedTo(): number {
+    return this.#rescannedTo;
+  }
+
+  /**
+   * Brings the table to `text`, which is the table's text with `[fromA, toA)` replaced by what
+   * now stands at `[fromB, toB)` (for several changes, the range covering them all). The table is
+   * changed in place, so an edit costs the rescanned tokens and a move of the ones after them,
+   * never a new table; answers the table.
    */
   update(text: string, fromA: number, toA: number, fromB: number, toB: number): TokenTable {
     const delta = toB - toA;
+    const starts = this.#starts.data;
+    const size = this.size;
     // Restart at a scan step that read nothing the change touched.
     let restart = startOfLineAbove(text, Math.min(fromA, fromB));
-    const crossing = lowerBound(this.ends, this.size, restart + 1);
-    if (crossing < this.size && this.starts[crossing] < restart) restart = this.starts[crossing];
-    if (this.farSize > 0 && this.far[0] < restart) restart = this.far[0];
-    const kept = lowerBound(this.starts, this.size, restart);
+    const crossing = lowerBound(this.#ends.data, size, restart + 1);
+    if (crossing < size && starts[crossing] < restart) restart = starts[crossing];
+    if (this.#far.length > 0 && this.#far.data[0] < restart) restart = this.#far.data[0];
+    const kept = lowerBound(starts, size, restart);
 
-    const starts = new IntColumn(this.size + 64);
-    const ends = new IntColumn(this.size + 64);
-    const keys = new IntColumn(this.size + 64);
-    const far = new IntColumn(this.farSize + 16);
-    starts.pushShifted(this.starts, 0, kept, 0);
-    ends.pushShifted(this.ends, 0, kept, 0);
-    keys.pushShifted(this.keys, 0, kept, 0);
-
+    const newStarts = new IntColumn(64);
+    const newEnds = new IntColumn(64);
+    const newKeys = new IntColumn(64);
+    const newFar = new IntColumn(16);
     const pattern = joinedPattern();
     pattern.lastIndex = restart;
     let last = restart;
-    let resumeAt = -1;
+    let resumeAt = size;
     for (let match = pattern.exec(text); match; match = pattern.exec(text)) {
       const start = match.index;
-      noteUnpairedQuotes(text, last, start, far);
+      noteUnpairedQuotes(text, last, start, newFar);
       if (start > toB) {
-        const old = lowerBound(this.starts, this.size, start - delta);
-        if (old < this.size && this.starts[old] === start - delta) {
+        const old = lowerBound(starts, size, start - delta);
+        if (old < size && starts[old] === start - delta) {
           resumeAt = old;
           break;
         }
       }
       const token = match[0];
-      starts.push(start);
-      ends.push(start + token.length);
-      keys.push(KEY_INDEX.get(styleOfToken(token))!);
-      if (readsFarAhead(text, start, token)) far.push(start);
+      newStarts.push(start);
+      newEnds.push(start + token.length);
+      newKeys.push(KEY_INDEX.get(styleOfToken(token))!);
+      if (readsFarAhead(text, start, token)) newFar.push(start);
       last = start + token.length;
     }
-    const rescannedTo = resumeAt >= 0 ? this.starts[resumeAt] + delta : text.length;
-    if (resumeAt >= 0) {
-      starts.pushShifted(this.starts, resumeAt, this.size, delta);
-      ends.pushShifted(this.ends, resumeAt, this.size, delta);
-      keys.pushShifted(this.keys, resumeAt, this.size, 0);
-      const farFrom = lowerBound(this.far, this.farSize, this.starts[resumeAt]);
-      far.pushShifted(this.far, farFrom, this.farSize, delta);
-    } else {
-      noteUnpairedQuotes(text, last, text.length, far);
-    }
-    return new TokenTable(
-      starts.data,
-      ends.data,
-      keys.data,
-      starts.length,
-      far.data,
-      far.length,
-      restart,
-      rescannedTo,
-    );
+    const resumed = resumeAt < size;
+    if (!resumed) noteUnpairedQuotes(text, last, text.length, newFar);
+    // No far-reading step lies before the restart: the new ones replace the old ones up to where
+    // the scan fell back into step, and those after it stay, moved by the edit.
+    const farResumeAt = resumed
+      ? lowerBound(this.#far.data, this.#far.length, starts[resumeAt])
+      : this.#far.length;
+    this.#rescannedFrom = restart;
+    this.#rescannedTo = resumed ? starts[resumeAt] + delta : text.length;
+    this.#far.splice(0, farResumeAt, newFar, delta);
+    this.#starts.splice(kept, resumeAt, newStarts, delta);
+    this.#ends.splice(kept, resumeAt, newEnds, delta);
+    this.#keys.splice(kept, resumeAt, newKeys, 0);
+    return this;
   }
 
   /** Calls `visit` for each token that overlaps `[from, to)`, in text order. */
   forEachIn(from: number, to: number, visit: (start: number, end: number, key: StyleKey) => void): void {
-    for (let i = lowerBound(this.ends, this.size, from + 1); i < this.size && this.starts[i] < to; i++) {
-      visit(this.starts[i], this.ends[i], STYLE_KEYS[this.keys[i]]);
+    const starts = this.#starts.data;
+    const ends = this.#ends.data;
+    const keys = this.#keys.data;
+    const size = this.size;
+    for (let i = lowerBound(ends, size, from + 1); i < size && starts[i] < to; i++) {
+      visit(starts[i], ends[i], STYLE_KEYS[keys[i]]);
     }
   }
 
