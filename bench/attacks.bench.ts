@@ -144,6 +144,26 @@ async function keepPosting(
 }
 
 const tally = (statuses: Record<string, number>) => JSON.stringify(statuses);
+
+/**
+ * `connections` clients posting `code` for `ms`, from `prefix.1` to `prefix.<addresses>` in turn:
+ * what they were answered, and what the victim waited meanwhile.
+ */
+async function postingFrom(
+  prefix: string,
+  addresses: number,
+  connections: number,
+  code: string,
+  ms: number,
+): Promise<[answered: string, victim: string]> {
+  const statuses: Record<string, number> = {};
+  const stopAt = performance.now() + ms;
+  const attackers = Array.from({ length: connections }, (_, i) =>
+    keepPosting(`${prefix}.${1 + (i % addresses)}`, code, stopAt, statuses),
+  );
+  const victim = await victimDuring(Promise.all(attackers));
+  return [tally(statuses), victim];
+}
 const STRING_BOMB = [
   'class Main {',
   '  static final String A0 = "0123456789abcdef";',
@@ -226,35 +246,20 @@ const attacks: Record<string, (server: ChildProcess) => Promise<string[]>> = {
   },
 
   async stringBomb() {
-    const statuses: Record<string, number> = {};
-    const stopAt = performance.now() + 15_000;
-    const attackers = Array.from({ length: 6 }, (_, i) =>
-      keepPosting(`127.0.4.${1 + (i % 3)}`, STRING_BOMB, stopAt, statuses),
-    );
-    const victim = await victimDuring(Promise.all(attackers));
-    return [`the string-doubling bomb, 3 addresses × 2 connections for 15 s: ${tally(statuses)}`, victim];
+    const [answered, victim] = await postingFrom('127.0.4', 3, 6, STRING_BOMB, 15_000);
+    return [`the string-doubling bomb, 3 addresses × 2 connections for 15 s: ${answered}`, victim];
   },
 
   async networkCompiles() {
-    const statuses: Record<string, number> = {};
-    const stopAt = performance.now() + 20_000;
-    const attackers = Array.from({ length: 24 }, (_, i) =>
-      keepPosting(`127.0.5.${1 + (i % 12)}`, ENDLESS_COMPILE, stopAt, statuses),
-    );
-    const victim = await victimDuring(Promise.all(attackers));
-    return [`never-ending compiles, 12 addresses of one /24 × 2 for 20 s: ${tally(statuses)}`, victim];
+    const [answered, victim] = await postingFrom('127.0.5', 12, 24, ENDLESS_COMPILE, 20_000);
+    return [`never-ending compiles, 12 addresses of one /24 × 2 for 20 s: ${answered}`, victim];
   },
 
   async networkSleepers() {
-    const statuses: Record<string, number> = {};
-    const stopAt = performance.now() + 20_000;
     const sleeper =
       'class Main { public static void main(String[] a) throws Exception { Thread.sleep(60_000); } }';
-    const attackers = Array.from({ length: 80 }, (_, i) =>
-      keepPosting(`127.0.6.${1 + (i % 40)}`, sleeper, stopAt, statuses),
-    );
-    const victim = await victimDuring(Promise.all(attackers));
-    return [`sleeping programs, 40 addresses of one /24 × 2 for 20 s: ${tally(statuses)}`, victim];
+    const [answered, victim] = await postingFrom('127.0.6', 40, 80, sleeper, 20_000);
+    return [`sleeping programs, 40 addresses of one /24 × 2 for 20 s: ${answered}`, victim];
   },
 
   async classroom() {
@@ -301,15 +306,10 @@ const attacks: Record<string, (server: ChildProcess) => Promise<string[]>> = {
       headers: FORM_HEADERS,
       body: form(code),
     });
-    const statuses: Record<string, number> = {};
-    const stopAt = performance.now() + 5_000;
-    const attackers = Array.from({ length: 6 }, (_, i) =>
-      keepPosting(`127.0.3.${1 + (i % 3)}`, code, stopAt, statuses),
-    );
-    const victim = await victimDuring(Promise.all(attackers));
+    const [answered, victim] = await postingFrom('127.0.3', 3, 6, code, 5_000);
     return [
       `a program's own JVM: ${JSON.parse(probe.body).Output}`,
-      `6 such programs, 5 s: ${tally(statuses)}; ${victim}`,
+      `6 such programs, 5 s: ${answered}; ${victim}`,
     ];
   },
 
@@ -355,14 +355,9 @@ const attacks: Record<string, (server: ChildProcess) => Promise<string[]>> = {
     const nest = (d: number): string => (d === 0 ? 'x++;' : `try{x++;}finally{${nest(d - 1)}}`);
     const methods = Array.from({ length: 150 }, (_, k) => `static void m${k}(int x){${nest(9)}}`).join('\n');
     const source = `class Main {\n${methods}\npublic static void main(String[] a){}}`;
-    const statuses: Record<string, number> = {};
-    const stopAt = performance.now() + 10_000;
-    const attackers = Array.from({ length: 6 }, (_, i) =>
-      keepPosting(`127.0.9.${1 + i}`, source, stopAt, statuses),
-    );
-    const victim = await victimDuring(Promise.all(attackers));
+    const [answered, victim] = await postingFrom('127.0.9', 6, 6, source, 10_000);
     return [
-      `an ${Math.round(source.length / 1024)} KB source making almost 8 MB of classes, from 6 addresses for 10 s: ${tally(statuses)}`,
+      `an ${Math.round(source.length / 1024)} KB source making almost 8 MB of classes, from 6 addresses for 10 s: ${answered}`,
       victim,
     ];
   },

@@ -104,22 +104,33 @@ try {
 
   const jdk = await findJdk();
   const CRUNCH = /^products \d+\ncounts \d+\nbig \d+\n$/;
-  const [cpuOurs, cpuLocal] = await againstJava(jdk, CPU_BOUND, 'Crunch', CRUNCH);
-  rows.push([
-    '(d) CPU-bound program median',
-    ms(quantile(cpuOurs, 0.5)),
-    `${ms(quantile(cpuLocal, 0.5))} (java)`,
-    (quantile(cpuOurs, 0.5) / quantile(cpuLocal, 0.5)).toFixed(3),
-    '≤ 1.1',
-  ]);
-  const [parallelOurs, parallelLocal] = await againstJava(jdk, PARALLEL, 'Primes', /^primes \d+\n$/);
-  rows.push([
+  /** A program's median through ours against plain `java`, as a row; resolves with our times. */
+  const rowAgainstJava = async (
+    label: string,
+    source: string,
+    main: string,
+    output: RegExp,
+    target: string,
+  ) => {
+    const [ours, local] = await againstJava(jdk, source, main, output);
+    const [oursMedian, localMedian] = [quantile(ours, 0.5), quantile(local, 0.5)];
+    rows.push([
+      label,
+      ms(oursMedian),
+      `${ms(localMedian)} (java)`,
+      (oursMedian / localMedian).toFixed(3),
+      target,
+    ]);
+    return ours;
+  };
+  await rowAgainstJava('(d) CPU-bound program median', CPU_BOUND, 'Crunch', CRUNCH, '≤ 1.1');
+  const parallelOurs = await rowAgainstJava(
     '(f) parallel stream median',
-    ms(quantile(parallelOurs, 0.5)),
-    `${ms(quantile(parallelLocal, 0.5))} (java)`,
-    (quantile(parallelOurs, 0.5) / quantile(parallelLocal, 0.5)).toFixed(3),
+    PARALLEL,
+    'Primes',
+    /^primes \d+\n$/,
     '≤ 1.5',
-  ]);
+  );
   // Under contention: the cgroups' CPU weights share the cores out, so runs at once finish alike.
   const together: number[] = [];
   const spreads: number[] = [];

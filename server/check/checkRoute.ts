@@ -8,6 +8,9 @@ import { SERVED_ROOT } from '../servedRoot.ts';
 import { checkReply } from './checkReply.ts';
 import { type AnswerKeys, loadAnswerKeys } from './keyFiles.ts';
 
+/** Where answers are checked. */
+export const CHECK_PATH = '/api/check';
+
 export interface CheckRouteOptions {
   jobs: CompileJobs;
   /** Counts the request as it arrives (against its network's rate), as the compile route does. */
@@ -34,7 +37,7 @@ const DEFAULT_CONTENT_DIR = join(SERVED_ROOT, 'content');
  */
 export function registerCheckRoute(app: FastifyInstance, options: CheckRouteOptions): void {
   const keys = options.keys ?? loadAnswerKeys(DEFAULT_CONTENT_DIR);
-  app.post('/api/check', { onRequest: options.countRequest }, async (request, reply) => {
+  app.post(CHECK_PATH, { onRequest: options.countRequest }, async (request, reply) => {
     const fields = parseFormBody((request.body as Buffer | undefined) ?? Buffer.alloc(0));
     const id = fields.get('question');
     const code = fields.get('code');

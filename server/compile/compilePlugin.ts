@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { type JobForClient, registerCheckRoute } from '../check/checkRoute.ts';
+import { CHECK_PATH, type JobForClient, registerCheckRoute } from '../check/checkRoute.ts';
 import type { AnswerKeys } from '../check/keyFiles.ts';
 import type { Config } from '../config.ts';
 import { consoleRoute } from '../console/consoleRoute.ts';
@@ -28,7 +28,7 @@ export interface CompilePluginOptions {
 const FORM = 'application/x-www-form-urlencoded';
 const COMPILE_PATH = '/api/compile/java';
 /** The routes that take a program as a form, whose client is known once the form has arrived. */
-const FORM_ROUTES = new Set([COMPILE_PATH, '/api/check']);
+const FORM_ROUTES = new Set([COMPILE_PATH, CHECK_PATH]);
 
 /** `POST /api/compile/java`: a form with `code` and `input` in, `{"Output", "Error", …}` out. */
 export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
