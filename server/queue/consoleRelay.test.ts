@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RedisServer, startRedis } from '../../scripts/redisServer.ts';
 import { isExit, openConsole } from '../console/testing.ts';
+import { HEARTBEAT_MS } from './compileQueue.ts';
 import { type ServiceProcess, startService, startWeb, waitForWorkers } from './testing.ts';
 
 /// Consoles through the shared queue: two web servers that run no sandboxes, workers of their own.
@@ -129,14 +130,17 @@ describe('a console through the shared queue', () => {
   });
 
   it('ends the console with a clear error when its worker is lost mid-run', async () => {
-    // The workers' reports of earlier runs have passed, so the one running now is this test's.
-    for (let i = 0; i < 100 && [...(await runningByPid(web.port)).values()].some((n) => n > 0); i++) {
+    // What the web server shows of a worker is up to a heartbeat and a refresh of its view old: once
+    // every worker has shown no job for longer than both, a job shown later is this test's.
+    let idleSince = performance.now();
+    for (let i = 0; i < 400 && performance.now() - idleSince < 2 * HEARTBEAT_MS + 500; i++) {
+      if ([...(await runningByPid(web.port)).values()].some((n) => n > 0)) idleSince = performance.now();
       await new Promise((r) => setTimeout(r, 100));
     }
     const console = await openConsole(url(web), main('    new Scanner(System.in).nextLine();'));
     try {
       await console.until((f) => f.type === 'waiting');
-      // The one worker running a job is this console's: a report of an earlier run may still linger on another.
+      // The one worker running a job is this console's.
       let busy: number | undefined;
       let running: [number, number][] = [];
       for (let i = 0; i < 100 && busy === undefined; i++) {
