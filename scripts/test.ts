@@ -22,8 +22,24 @@ interface Totals {
   skipped: number;
 }
 const totals: Totals = { passed: 0, failed: 0, skipped: 0 };
-/** The failed tests by name, listed above the total so that the log's last lines say which. */
+/**
+ * The failed tests by name, each with the start of its error, listed above the total so that the
+ * log's last lines say which failed and why.
+ */
 const failures: string[] = [];
+
+/** A failure's name with the first lines of its error (colours and stack frames left out). */
+function failure(name: string, error = ''): string {
+  const lines = error
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: terminal colour codes
+    .replace(/\u001b\[[0-9;]*m/g, '')
+    .split('\n')
+    .map((line) => line.trimEnd())
+    .filter((line) => line.trim() !== '' && !/^\s*at /.test(line))
+    .slice(0, 6)
+    .map((line) => `    ${line.slice(0, 200)}`);
+  return [name, ...lines].join('\n');
+}
 let exitCode = 0;
 
 function step(name: string, command: string, args: string[], env: Record<string, string> = {}): number {
@@ -41,11 +57,17 @@ function addVitest(file: string): void {
     numFailedTests: number;
     numPendingTests: number;
     numTodoTests: number;
-    testResults: { name: string; assertionResults: { status: string; fullName: string }[] }[];
+    testResults: {
+      name: string;
+      assertionResults: { status: string; fullName: string; failureMessages?: string[] }[];
+    }[];
   };
   for (const file of report.testResults) {
     for (const test of file.assertionResults) {
-      if (test.status === 'failed') failures.push(`${file.name.slice(root.length + 1)} › ${test.fullName}`);
+      if (test.status === 'failed') {
+        const name = `${file.name.slice(root.length + 1)} › ${test.fullName}`;
+        failures.push(failure(name, test.failureMessages?.[0]));
+      }
     }
   }
   totals.passed += report.numPassedTests;
@@ -55,7 +77,11 @@ function addVitest(file: string): void {
 
 interface PlaywrightSuite {
   title: string;
-  specs?: { title: string; file: string; tests: { projectName: string; status: string }[] }[];
+  specs?: {
+    title: string;
+    file: string;
+    tests: { projectName: string; status: string; results?: { error?: { message?: string } }[] }[];
+  }[];
   suites?: PlaywrightSuite[];
 }
 
@@ -64,7 +90,8 @@ function addPlaywrightFailures(suite: PlaywrightSuite, titles: string[]): void {
   for (const spec of suite.specs ?? []) {
     for (const test of spec.tests) {
       if (test.status === 'unexpected') {
-        failures.push(`[${test.projectName}] ${spec.file} › ${[...path, spec.title].join(' › ')}`);
+        const name = `[${test.projectName}] ${spec.file} › ${[...path, spec.title].join(' › ')}`;
+        failures.push(failure(name, test.results?.at(-1)?.error?.message));
       }
     }
   }
