@@ -106,7 +106,7 @@ describe('stopping npm start', () => {
         method: 'POST',
         headers: { 'content-type': FORM_TYPE },
         body: formBody('class Main { public static void main(String[] a) { while (true) {} } }'),
-      }).catch(() => undefined);
+      });
       await new Promise((r) => setTimeout(r, 500));
 
       const pid = npm.pid as number;
@@ -122,7 +122,8 @@ describe('stopping npm start', () => {
       }
       expect([pid, ...tree].filter(alive)).toEqual([]);
       expect(await portIsFree(port)).toBe(true);
-      await running;
+      // Its client is told the service is stopping, at once: the stop waits for no program's end.
+      expect((await running).status).toBe(503);
       expect(existsSync(resolve(root, dist, 'index.html'))).toBe(true);
     },
     READY_WITHIN_MS + 60_000,

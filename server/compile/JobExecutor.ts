@@ -173,6 +173,9 @@ type StageLimits = Pick<Config, 'compileWallMs' | 'runWallMs' | 'consoleWaitMs'>
  * when the deadline passes or its signal fires. Admission (shares, queues) is the caller's.
  */
 export class JobExecutor {
+  /** Called off when the service closes: a job still at work then ends as refused, never with a verdict. */
+  private readonly closing = new AbortController();
+
   private constructor(
     private readonly prepared: PreparedSandbox,
     /** Whether the sandboxes are started by a launcher that keeps root for this process. */
@@ -281,6 +284,7 @@ export class JobExecutor {
     who: Requester = { client: randomUUID(), network: randomUUID() },
     conversation?: ConversationHooks,
   ): Promise<CaseRuns> {
+    signal = signal ? AbortSignal.any([signal, this.closing.signal]) : this.closing.signal;
     const left = () => Math.max(0, deadline - Date.now());
     // From here the job also stops when its deadline passes while it waits for a compiler or a runner.
     const deadlinePassed = AbortSignal.timeout(Math.max(1, Math.ceil(left())));
@@ -348,6 +352,8 @@ export class JobExecutor {
   }
 
   async close(): Promise<void> {
+    // The jobs at work stop now: a stopping server does not wait for their programs to end.
+    this.closing.abort(new BusyError('The compile service is shutting down. Please try again in a moment.', 5));
     await Promise.all([this.compilers.close(), this.runners.close()]);
     this.prepared.plan.cgroups?.close();
   }

@@ -43,7 +43,7 @@ export const compilePlugin: FastifyPluginAsync<CompilePluginOptions> = async (
   const jobs = await start(log);
   const { service } = jobs;
   health.compile = () => service.health();
-  app.addHook('onClose', () => jobs.close());
+  app.addHook('preClose', () => jobs.close());
 
   const tokens = config.clientTokenKey ? new ClientTokens(config.clientTokenKey) : undefined;
   const who = requesterOf(config, tokens);

@@ -495,8 +495,26 @@ describe('under load', () => {
 });
 
 describe('closing the server', () => {
-  it('ends every sandboxed process', async () => {
+  it('refuses the program still running, without waiting for its end, and ends every sandboxed process', async () => {
+    const running = fetch(`http://127.0.0.1:${PORT}/api/compile/java`, {
+      method: 'POST',
+      headers: { 'content-type': FORM_TYPE },
+      body: formBody(main('    System.out.println("started");\n    while (true) {}')),
+    });
+    // Closed while the program runs: a server that waited for it would close at its wall limit.
+    while (sandboxProcesses().filter((line) => line.includes('quorbel.Runner')).length === 0 || !(await busy()))
+      await new Promise((resolve) => setTimeout(resolve, 50));
     await app?.close();
+    const reply = await running;
+    expect(reply.status).toBe(503);
+    expect(await reply.json()).toEqual({
+      error: 'The compile service is shutting down. Please try again in a moment.',
+    });
     expect(sandboxProcesses()).toEqual([]);
   });
 });
+
+/** Whether a job is running now. */
+async function busy(): Promise<boolean> {
+  return (await app?.inject('/api/health'))?.json().compile.running > 0;
+}

@@ -17,6 +17,9 @@ import {
 
 export type { Exit, SandboxChild } from './sandbox.ts';
 
+/** How often a killed sandbox that is still there is killed again. */
+const KILL_AGAIN_MS = 100;
+
 /** Starts each sandbox in this process, on the plan prepared here. */
 export function localStarter(plan: SandboxPlan): SandboxStarter {
   return { start: (request) => new SandboxedProcess(plan, request) };
@@ -28,6 +31,8 @@ export class SandboxedProcess implements StartedSandbox {
   /** Settles once the process and every descendant holding its pipes are gone, and its scratch space is removed. */
   readonly exited: Promise<Exit>;
   private done = false;
+  private reaped = false;
+  private killTimer: NodeJS.Timeout | undefined;
   private readonly cgroup: JobCgroup | undefined;
   private readonly pid: number | undefined;
 
@@ -76,6 +81,11 @@ export class SandboxedProcess implements StartedSandbox {
       await plan.cgroups?.release(request.uid, cgroup);
       return { ...exit, memoryExceeded };
     };
+    // Once the process is reaped its ID may be another's: it is never killed again.
+    child.once('exit', () => {
+      this.reaped = true;
+      clearInterval(this.killTimer);
+    });
     this.exited = new Promise((resolve) => {
       child.once('close', (code, signal) => resolve(finish({ code, signal })));
       child.once('error', () => {
@@ -93,11 +103,17 @@ export class SandboxedProcess implements StartedSandbox {
    * killed, which takes the namespace down and lets bubblewrap reap it and exit; killing bubblewrap
    * itself would leave that process to the host's init, which need not reap it. Anything left in
    * the cgroup once bubblewrap is gone is killed when the cgroup is emptied for the slot's next process.
+   * A process caught before bubblewrap runs may have a helper as its child (the mount of its working
+   * directory), which ends without ending it: it is killed again until it is gone.
    */
   kill(): void {
-    if (this.done) return;
-    const pid = this.pid;
-    if (pid === undefined) return;
+    if (this.done || this.reaped || this.pid === undefined || this.killTimer) return;
+    this.killOnce(this.pid);
+    this.killTimer = setInterval(() => this.killOnce(this.pid as number), KILL_AGAIN_MS).unref();
+  }
+
+  private killOnce(pid: number): void {
+    if (this.reaped) return;
     const inner = childrenOf(pid);
     try {
       if (inner.length > 0) for (const child of inner) process.kill(child, 'SIGKILL');
