@@ -353,7 +353,9 @@ export class JobExecutor {
 
   async close(): Promise<void> {
     // The jobs at work stop now: a stopping server does not wait for their programs to end.
-    this.closing.abort(new BusyError('The compile service is shutting down. Please try again in a moment.', 5));
+    this.closing.abort(
+      new BusyError('The compile service is shutting down. Please try again in a moment.', 5),
+    );
     await Promise.all([this.compilers.close(), this.runners.close()]);
     this.prepared.plan.cgroups?.close();
   }

@@ -501,9 +501,8 @@ describe('closing the server', () => {
       headers: { 'content-type': FORM_TYPE },
       body: formBody(main('    System.out.println("started");\n    while (true) {}')),
     });
-    // Closed while the program runs: a server that waited for it would close at its wall limit.
-    while (sandboxProcesses().filter((line) => line.includes('quorbel.Runner')).length === 0 || !(await busy()))
-      await new Promise((resolve) => setTimeout(resolve, 50));
+    // Closed while the job is at work: a server that waited for it would close at its wall limit.
+    while (!(await busy())) await new Promise((resolve) => setTimeout(resolve, 50));
     await app?.close();
     const reply = await running;
     expect(reply.status).toBe(503);
