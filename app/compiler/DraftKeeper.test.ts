@@ -84,6 +84,16 @@ describe('DraftKeeper', () => {
     expect(writes.at(-1)).toBe('delete');
   });
 
+  it('leaves no draft when a write went out while the save was on its way, even with nothing changed after', async () => {
+    type('class A { int z; }', 'Mine');
+    // The write goes out after the save's transaction has removed the draft, before the save answers.
+    await vi.advanceTimersByTimeAsync(DELAY);
+    expect(await storage.loadDraft()).not.toBeNull();
+    keeper.saved({ title: 'Mine', code: 'class A { int z; }' });
+    await keeper.stop();
+    expect(await storage.loadDraft()).toBeNull();
+  });
+
   it.each([
     ['opened and untouched', null, false],
     ['its title changed', { title: 'New' }, true],

@@ -28,7 +28,7 @@ export interface DraftKeeperDeps {
  * lost to a reload, a closed tab or a killed page. Changes are written together at most `delayMs`
  * after the first of them, and at once on `flush` (the page is being hidden). When the text is
  * back to what is saved, the draft is removed instead. Saving a program removes the draft in the
- * database itself, in the same transaction as the save.
+ * database itself, in the same transaction as the save, and once more after it.
  */
 export class DraftKeeper {
   readonly #deps: DraftKeeperDeps;
@@ -80,10 +80,15 @@ export class DraftKeeper {
     return this.#write();
   }
 
-  /** The open program was stored with this title and code (the save removed the draft). */
+  /**
+   * The open program was stored with this title and code. The save removed the draft, but a write
+   * that went out while the save was on its way may have put one back after it: the removal is
+   * written again, after anything written before.
+   */
   saved(text: SavedText): void {
     this.#saved = text;
-    this.#written = JSON.stringify(null);
+    this.#written = undefined;
+    this.changed();
   }
 
   /** Leaves the editor with nothing unsaved: a waiting write goes out first, then keeping stops. */
