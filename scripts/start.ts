@@ -23,6 +23,8 @@ function sourceStamp(): string {
       ...filesUnder(join(root, 'app')),
       // Vite also reads the tsconfig and the .env files of the repository root (build settings).
       ...['vite.config.ts', 'tsconfig.json', 'package.json', 'package-lock.json'].map((f) => join(root, f)),
+      // The build's own plugins, which the Vite config imports.
+      ...['pagePolicy.ts', 'precompress.ts', 'startFiles.ts'].map((f) => join(root, 'scripts', f)),
       ...['.env', '.env.local', '.env.production', '.env.production.local'].map((f) => join(root, f)),
     ],
     Object.entries(process.env)

@@ -100,7 +100,9 @@ export function startFiles(): Plugin {
             })),
           ...[...styles].map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `/${file}` },
+            // Fetched as the stylesheet link the module loader adds is (in CORS mode), so that the
+            // preload is the one download, not a second request beside it.
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${file}` },
             injectTo: 'head' as const,
           })),
         ];
