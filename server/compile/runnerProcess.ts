@@ -110,7 +110,9 @@ const CPU_BACKSTOP_SECONDS = 3;
  * runs as fast as under plain `java`, with the first compilations put off until a method has run
  * five times as often as by default, which spares a runner most of the compiling of its own boot
  * (about a sixth of its CPU; a runner boots for every job) and changes nothing for a hot loop;
- * small reservations; every processor of the machine, which an idle machine lets a job use (its
+ * the parallel collector on two threads, under which a program that allocates runs as fast as under
+ * plain `java` (the serial collector made one that fills a map a third slower) at the same boot
+ * cost, two of the program's threads taken; small reservations; every processor of the machine, which an idle machine lets a job use (its
  * cgroup's CPU weight shares them out under contention, and its CPU budget caps its work in all);
  * a headless AWT; warnings kept out of the program's output; the classes of its boot and warm-up
  * mapped from their archive when there is one.
@@ -124,7 +126,8 @@ function runnerCommand(java: string, limits: RunLimits): string[] {
     '-XX:Tier3InvocationThreshold=1000',
     '-XX:Tier3MinInvocationThreshold=500',
     '-XX:Tier3CompileThreshold=10000',
-    '-XX:+UseSerialGC',
+    '-XX:+UseParallelGC',
+    '-XX:ParallelGCThreads=2',
     '-XX:-UsePerfData',
     '-XX:ReservedCodeCacheSize=64m',
     '-XX:CompressedClassSpaceSize=64m',
