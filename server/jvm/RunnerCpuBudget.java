@@ -36,43 +36,83 @@ final class RunnerCpuBudget {
    */
   static Thread watcher(long seconds, IntConsumer stop) {
     if (seconds <= 0) return null;
-    Thread watcher = new Thread(() -> {
-      try {
-        Thread.sleep(FIRST_LOOK_MILLIS);
-        long stopAt = seconds * TICKS_PER_SECOND;
-        int cores = Runtime.getRuntime().availableProcessors();
-        while (true) {
-          long left = stopAt - cpuTicks(stat("/proc/self/stat"));
-          if (left <= 0) break;
-          // Even with every core busy, the next reading comes before half of what is left is used.
-          Thread.sleep(Math.max(1, Math.min(100, left * 1000 / TICKS_PER_SECOND / 2 / cores)));
-        }
-        stop.accept(busyThreads());
-      } catch (InterruptedException | RuntimeException gone) {
-        // the kernel's limit still holds
+    // Read once now, at the runner's boot, so that the classes it takes are loaded before the program runs.
+    threadTicks();
+    Thread watcher = new Thread(NAME) {
+      /** What the threads had used when the program started (the main thread's boot among it): not the program's. */
+      private Ticks before;
+
+      @Override
+      public synchronized void start() {
+        before = threadTicks();
+        super.start();
       }
-    }, NAME);
+
+      @Override
+      public void run() {
+        try {
+          Thread.sleep(FIRST_LOOK_MILLIS);
+          long stopAt = seconds * TICKS_PER_SECOND;
+          int cores = Runtime.getRuntime().availableProcessors();
+          while (true) {
+            long left = stopAt - cpuTicks(stat("/proc/self/stat"));
+            if (left <= 0) break;
+            // Even with every core busy, the next reading comes before half of what is left is used.
+            Thread.sleep(Math.max(1, Math.min(100, left * 1000 / TICKS_PER_SECOND / 2 / cores)));
+          }
+          stop.accept(busyThreads(before));
+        } catch (InterruptedException | RuntimeException gone) {
+          // the kernel's limit still holds
+        }
+      }
+    };
     watcher.setDaemon(true);
     return watcher;
   }
 
-  /**
-   * The program's threads that used a real share of the CPU time: at least half an even share
-   * among them. This thread, the runner's warm-up and the JVM's compilers are not the program's.
-   */
-  private static int busyThreads() {
+  /** The CPU time each thread of the process has used so far, by its task ID. */
+  private record Ticks(String[] tasks, long[] ticks) {
+    long of(String task) {
+      for (int i = 0; i < tasks.length; i++) if (tasks[i].equals(task)) return ticks[i];
+      return 0;
+    }
+  }
+
+  private static String[] tasks() {
     String[] tasks = new File("/proc/self/task").list();
     if (tasks == null) throw new UncheckedIOException(new IOException("/proc/self/task cannot be listed"));
+    return tasks;
+  }
+
+  private static String taskStat(String task) {
+    return stat(new StringBuilder("/proc/self/task/").append(task).append("/stat").toString());
+  }
+
+  private static Ticks threadTicks() {
+    String[] tasks = tasks();
+    long[] ticks = new long[tasks.length];
+    for (int i = 0; i < tasks.length; i++) ticks[i] = cpuTicks(taskStat(tasks[i]));
+    return new Ticks(tasks, ticks);
+  }
+
+  /**
+   * The program's threads that used a real share of the CPU time since `before`: at least half an
+   * even share among them. This thread, the runner's warm-up and the JVM's compilers and
+   * collectors are not the program's.
+   */
+  private static int busyThreads(Ticks before) {
+    String[] tasks = tasks();
     long[] times = new long[tasks.length];
     int count = 0;
     long total = 0;
     for (String task : tasks) {
-      String stat = stat(new StringBuilder("/proc/self/task/").append(task).append("/stat").toString());
+      String stat = taskStat(task);
       String name = stat.substring(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
-      if (name.equals(NAME) || name.equals("warm-up") || name.contains("CompilerThre") || name.equals("VM Thread")) {
+      if (name.equals(NAME) || name.equals("warm-up") || name.contains("CompilerThre") || name.equals("VM Thread")
+          || name.startsWith("GC Thread")) {
         continue;
       }
-      times[count] = cpuTicks(stat);
+      times[count] = cpuTicks(stat) - before.of(task);
       total += times[count++];
     }
     long threshold = Math.max(1, total / Math.max(1, count) / EVEN_SHARE_PART);
