@@ -84,15 +84,29 @@ final class RunnerCpuBudget {
     return tasks;
   }
 
+  /** A thread's stat line; null when the thread ended after the list of threads was read. */
   private static String taskStat(String task) {
-    return stat(new StringBuilder("/proc/self/task/").append(task).append("/stat").toString());
+    String file = new StringBuilder("/proc/self/task/").append(task).append("/stat").toString();
+    try (FileInputStream in = new FileInputStream(file)) {
+      return new String(in.readAllBytes(), StandardCharsets.US_ASCII);
+    } catch (IOException ended) {
+      return null;
+    }
   }
 
+  /** What each thread has used so far; none when the threads cannot be read (then all their time counts). */
   private static Ticks threadTicks() {
-    String[] tasks = tasks();
-    long[] ticks = new long[tasks.length];
-    for (int i = 0; i < tasks.length; i++) ticks[i] = cpuTicks(taskStat(tasks[i]));
-    return new Ticks(tasks, ticks);
+    try {
+      String[] tasks = tasks();
+      long[] ticks = new long[tasks.length];
+      for (int i = 0; i < tasks.length; i++) {
+        String stat = taskStat(tasks[i]);
+        if (stat != null) ticks[i] = cpuTicks(stat);
+      }
+      return new Ticks(tasks, ticks);
+    } catch (RuntimeException unreadable) {
+      return new Ticks(new String[0], new long[0]);
+    }
   }
 
   /**
@@ -107,6 +121,7 @@ final class RunnerCpuBudget {
     long total = 0;
     for (String task : tasks) {
       String stat = taskStat(task);
+      if (stat == null) continue;
       String name = stat.substring(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
       if (name.equals(NAME) || name.equals("warm-up") || name.contains("CompilerThre") || name.equals("VM Thread")
           || name.startsWith("GC Thread")) {
