@@ -112,8 +112,9 @@ const CPU_BACKSTOP_SECONDS = 3;
  * (about a sixth of its CPU; a runner boots for every job) and changes nothing for a hot loop;
  * the parallel collector on two threads, under which a program that allocates runs as fast as under
  * plain `java` (the serial collector made one that fills a map a third slower) at the same boot
- * cost, two of the program's threads taken; small reservations; every processor of the machine, which an idle machine lets a job use (its
- * cgroup's CPU weight shares them out under contention, and its CPU budget caps its work in all);
+ * cost, two of the program's threads taken; small reservations; every processor of the machine,
+ * which an idle machine lets a job use (its cgroup's CPU weight shares them out under contention,
+ * and its CPU budget caps its work in all);
  * a headless AWT; warnings kept out of the program's output; the classes of its boot and warm-up
  * mapped from their archive when there is one.
  */

@@ -55,7 +55,10 @@ final class RunnerCpuBudget {
           long stopAt = seconds * TICKS_PER_SECOND;
           int cores = Runtime.getRuntime().availableProcessors();
           while (true) {
-            long left = stopAt - cpuTicks(stat("/proc/self/stat"));
+            String process = stat("/proc/self/stat");
+            // Unreadable, it cannot be watched: the kernel's limit still holds.
+            if (process == null) return;
+            long left = stopAt - cpuTicks(process);
             if (left <= 0) break;
             // Even with every core busy, the next reading comes before half of what is left is used.
             Thread.sleep(Math.max(1, Math.min(100, left * 1000 / TICKS_PER_SECOND / 2 / cores)));
@@ -86,12 +89,7 @@ final class RunnerCpuBudget {
 
   /** A thread's stat line; null when the thread ended after the list of threads was read. */
   private static String taskStat(String task) {
-    String file = new StringBuilder("/proc/self/task/").append(task).append("/stat").toString();
-    try (FileInputStream in = new FileInputStream(file)) {
-      return new String(in.readAllBytes(), StandardCharsets.US_ASCII);
-    } catch (IOException ended) {
-      return null;
-    }
+    return stat(new StringBuilder("/proc/self/task/").append(task).append("/stat").toString());
   }
 
   /** What each thread has used so far; none when the threads cannot be read (then all their time counts). */
@@ -142,11 +140,12 @@ final class RunnerCpuBudget {
     return Long.parseLong(fields[11]) + Long.parseLong(fields[12]);
   }
 
+  /** A stat file's line; null when it cannot be read (its thread has ended). */
   private static String stat(String file) {
     try (FileInputStream in = new FileInputStream(file)) {
       return new String(in.readAllBytes(), StandardCharsets.US_ASCII);
     } catch (IOException unreadable) {
-      throw new UncheckedIOException(unreadable);
+      return null;
     }
   }
 }
