@@ -20,8 +20,9 @@ let queue: Queue;
 const LIMITS = {
   QUORBEL_CLIENT_JOBS: '3',
   QUORBEL_CLIENT_RATE: '5',
-  // A Hello World uses a few ms of it; a compile stopped at its limit uses it all.
-  QUORBEL_CLIENT_COMPILE_MS: '3000',
+  // A Hello World uses a few ms of it; a compile stopped at its wall limit uses it all, whatever
+  // the restart of its compiler adds (that depends on the machine).
+  QUORBEL_CLIENT_COMPILE_MS: '2000',
   QUORBEL_COMPILE_WALL_MS: '2000',
 };
 
