@@ -7,7 +7,7 @@ import { CompilerPool, SPARE_COMPILERS } from './CompilerPool.ts';
 import type { CaseRuns, CasesRequest } from './compileJobs.ts';
 import type { CompilerSettings } from './compilerWorker.ts';
 import { type Containment, contain } from './containment.ts';
-import { buildEngine, engineCacheRoot } from './engine.ts';
+import { buildEngine, engineCacheRoot, hasLinkedRuntime } from './engine.ts';
 import type { CompileRequest } from './formBody.ts';
 import { BusyError } from './JobSlots.ts';
 import type { Requester } from './RequesterShares.ts';
@@ -64,12 +64,15 @@ export async function prepareJobSandbox(config: Config, jdk: Jdk, log: Logger): 
   });
   if (!check.ok) return { off: check.reason };
   if (check.warning) log.warn(`Compile service: ${check.warning}`);
-  const runnerArchive = await makeRunnerArchive(check.plan, jdk.java, runLimitsOf(config), uidBlock).catch(
-    (error: Error) => {
-      log.warn(`Compile service: runners start without a class-data archive, as ${error.message}`);
-      return undefined;
-    },
-  );
+  const runnerArchive = await makeRunnerArchive(
+    check.plan,
+    jdk.java,
+    runLimitsOf(config, check.plan),
+    uidBlock,
+  ).catch((error: Error) => {
+    log.warn(`Compile service: runners start without a class-data archive, as ${error.message}`);
+    return undefined;
+  });
   const plan: SandboxPlan = { ...check.plan, runnerArchive };
   pruneOldBuilds(
     [engineDir, ...(runnerArchive ? [runnerArchive] : []), ...plan.view.binds.map(([host]) => host)],
@@ -98,7 +101,10 @@ function pruneOldBuilds(used: string[], log: Logger): void {
   }
 }
 
-/** The limits of each run; its runners map their class-data archive when the sandbox has one. */
+/**
+ * The limits of each run; its runners start from the engine's linked runtime when it has one, and
+ * map their class-data archive when the sandbox has one.
+ */
 export function runLimitsOf(config: Config, plan?: SandboxPlan): RunLimits {
   return {
     wallMs: config.runWallMs,
@@ -110,6 +116,7 @@ export function runLimitsOf(config: Config, plan?: SandboxPlan): RunLimits {
     fileBytes: config.runFileBytes,
     warmup: config.runnerWarmup,
     classArchive: plan?.runnerArchive !== undefined,
+    linkedRuntime: plan !== undefined && hasLinkedRuntime(plan.engineDir),
   };
 }
 

@@ -1,9 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { findJdk } from '../jdk.ts';
-import { buildEngine, RUNNER_MODULE_JAR } from './engine.ts';
+import { buildEngine, RUNNER_MODULE_JAR, RUNNER_RUNTIME } from './engine.ts';
 
 const cacheRoot = mkdtempSync(join(tmpdir(), 'quorbel-engine-'));
 afterAll(() => rmSync(cacheRoot, { recursive: true, force: true }));
@@ -17,6 +18,11 @@ it('reuses a finished build, and replaces a folder that holds only part of one',
   expect(classes).not.toContain('Runner.class');
   expect(readdirSync(dir)).toContain(RUNNER_MODULE_JAR);
   expect(readdirSync(dir)).not.toContain('runner');
+  // This JDK has its modules' files, so the runners get a runtime linked with their module.
+  const linked = execFileSync(join(dir, RUNNER_RUNTIME, 'bin', 'java'), ['--list-modules'], {
+    encoding: 'utf8',
+  });
+  expect(linked).toMatch(/^quorbel\.runner$/m);
   expect(await buildEngine(jdk, cacheRoot)).toBe(dir);
 
   // What a build stopped halfway by something else leaves: some classes, no mark of a finished build.
@@ -25,4 +31,4 @@ it('reuses a finished build, and replaces a folder that holds only part of one',
   expect(await buildEngine(jdk, cacheRoot)).toBe(dir);
   expect(readdirSync(join(dir, 'quorbel')).sort()).toEqual(classes);
   expect(readdirSync(cacheRoot)).toEqual([dir.split('/').pop()]);
-}, 60_000);
+}, 180_000);

@@ -69,11 +69,21 @@ export const JAVAC_EXPORTS = [
 
 /** The module the runner is, which a program's classes can neither open nor reach into. */
 export const RUNNER_MODULE = 'quorbel.runner';
+/** The runner's main class, in its module. */
+export const RUNNER_MAIN = 'quorbel.Runner';
 /**
  * Where in the engine's folder the runner's module is: a modular jar, which (unlike a folder of
  * classes) a class-data archive can cover.
  */
 export const RUNNER_MODULE_JAR = 'runner.jar';
+/**
+ * Where in the engine's folder the runners' Java runtime is, when the JDK has its modules to link
+ * one from: the JDK's modules and the runner's in one image, whose boot resolves no module graph.
+ */
+export const RUNNER_RUNTIME = 'runtime';
+/** Whether the engine in this folder has the runners' linked runtime. */
+export const hasLinkedRuntime = (engineDir: string) =>
+  existsSync(join(engineDir, RUNNER_RUNTIME, 'bin', 'java'));
 /** The runner's own sources (Runner.java and any Runner*.java beside it) make up its module. */
 const isRunnerSource = (file: string) => file.startsWith('Runner');
 
@@ -83,15 +93,19 @@ const isRunnerSource = (file: string) => file.startsWith('Runner');
  */
 export const RUNNER_EXPORTS = ['--add-exports', `java.base/jdk.internal.access=${RUNNER_MODULE}`];
 
+/** Names how an engine is built and laid out: a change to either changes it, so that no older build is taken. */
+const ENGINE_LAYOUT = 'runner module with a linked runtime';
+
 /**
  * Compiles the engine's Java sources (the warm compiler and the runner) for this JDK into a cache
- * directory keyed by their contents, once; later start-ups reuse it. Returns the class directory.
+ * directory keyed by their contents, once, and links the runners' runtime there; later start-ups
+ * reuse it. Returns the directory.
  */
 export async function buildEngine(jdk: Jdk, cacheRoot = engineCacheRoot()): Promise<string> {
   const files = readdirSync(SOURCES)
     .filter((name) => name.endsWith('.java'))
     .sort();
-  const hash = createHash('sha256').update(jdk.home).update(jdk.version);
+  const hash = createHash('sha256').update(ENGINE_LAYOUT).update(jdk.home).update(jdk.version);
   for (const name of files) hash.update(name).update(readFileSync(join(SOURCES, name)));
   try {
     return await cachedBuild(cacheRoot, hash.digest('hex').slice(0, 16), async (building) => {
@@ -104,10 +118,12 @@ export async function buildEngine(jdk: Jdk, cacheRoot = engineCacheRoot()): Prom
         ...files.filter((f) => !isRunnerSource(f)).map((f) => join(SOURCES, f)),
       ]);
       // The runner is a module of its own that opens and exports nothing, so that no reflection by
-      // a program reaches its fields, whatever it loads by name.
+      // a program reaches its fields, whatever it loads by name. It reads the modules java gives a
+      // program on the class path, so the JVM it starts has those, and the program with them.
       const declaration = join(building, 'module-info.java');
       const runnerClasses = join(building, 'runner');
-      writeFileSync(declaration, `module ${RUNNER_MODULE} {}\n`);
+      const requires = (await defaultRootModules(jdk)).map((name) => `  requires ${name};\n`).join('');
+      writeFileSync(declaration, `module ${RUNNER_MODULE} {\n${requires}}\n`);
       await run(jdk.javac, [
         ...RUNNER_EXPORTS,
         '-encoding',
@@ -118,15 +134,58 @@ export async function buildEngine(jdk: Jdk, cacheRoot = engineCacheRoot()): Prom
         ...files.filter(isRunnerSource).map((f) => join(SOURCES, f)),
       ]);
       const jar = join(jdk.home, 'bin', 'jar');
-      await run(jar, ['--create', '--file', join(building, RUNNER_MODULE_JAR), '-C', runnerClasses, '.']);
+      const runnerJar = join(building, RUNNER_MODULE_JAR);
+      await run(jar, [
+        '--create',
+        '--file',
+        runnerJar,
+        '--main-class',
+        RUNNER_MAIN,
+        '-C',
+        runnerClasses,
+        '.',
+      ]);
       rmSync(declaration);
       rmSync(runnerClasses, { recursive: true });
+      await linkRunnerRuntime(jdk, runnerJar, join(building, RUNNER_RUNTIME));
       openTree(building);
     });
   } catch (error) {
     const detail = (error as { stderr?: string }).stderr ?? (error as Error).message;
     throw new Error(`Could not compile the compile engine's Java sources: ${detail}`);
   }
+}
+
+/** The modules java resolves for a program on the class path: its default roots. */
+async function defaultRootModules(jdk: Jdk): Promise<string[]> {
+  const { stdout } = await run(jdk.java, ['--show-module-resolution', '-version']);
+  const roots = stdout
+    .split('\n')
+    .map((line) => /^root (\S+) /.exec(line)?.[1])
+    .filter((name): name is string => name !== undefined && name !== 'java.base');
+  if (roots.length === 0) throw new Error(`${jdk.java} named no modules it resolves by default`);
+  return roots.sort();
+}
+
+/**
+ * Links the JDK's modules (all of them, as the JDK has) and the runner's into one runtime image
+ * with its own class-data archive. Started with the runner as its main module, that image's JVM
+ * takes the module graph jlink resolved for it, where a JVM given a module path resolves the
+ * graph at every boot (about a third of a runner's boot CPU). A JDK without its modules' files
+ * (jmods) cannot link one: its runners then start from the module path.
+ */
+async function linkRunnerRuntime(jdk: Jdk, runnerJar: string, output: string): Promise<void> {
+  const jmods = join(jdk.home, 'jmods');
+  if (!existsSync(join(jmods, 'java.base.jmod'))) return;
+  await run(join(jdk.home, 'bin', 'jlink'), [
+    '--module-path',
+    `${jmods}:${runnerJar}`,
+    '--add-modules',
+    'ALL-MODULE-PATH',
+    '--generate-cds-archive',
+    '--output',
+    output,
+  ]);
 }
 
 /**

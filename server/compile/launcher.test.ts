@@ -20,6 +20,7 @@ import { findJdk } from '../jdk.ts';
 import { SPARE_COMPILERS } from './CompilerPool.ts';
 import { findHierarchies } from './cgroups.ts';
 import { compilerSandboxRequest } from './compilerWorker.ts';
+import { buildEngine, hasLinkedRuntime } from './engine.ts';
 import { compilerSettingsOf, compilerUids, runLimitsOf, runnerUids, sandboxUidBlock } from './JobExecutor.ts';
 import { handOverPipe, resolveUser, runLauncher, sandboxRequestCheck } from './launcher.ts';
 import { runnerSandboxRequest } from './runnerProcess.ts';
@@ -145,7 +146,7 @@ describe.skipIf(process.getuid?.() !== 0)("the launcher's sandboxes", () => {
     // archive, so a runner it starts maps that archive.
     const request = runnerSandboxRequest(
       jdk.java,
-      { ...runLimitsOf(config), classArchive: true },
+      { ...runLimitsOf(config), classArchive: true, linkedRuntime: hasLinkedRuntime(await buildEngine(jdk)) },
       runnerUids(sandboxUidBlock(config)),
     );
     process.env.STUB_REQUEST = JSON.stringify(request);

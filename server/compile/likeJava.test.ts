@@ -1,5 +1,10 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findJdk } from '../jdk.ts';
 import { compile, startCompileServer } from './testing.ts';
 
 /** Real programs, through the real service and sandbox, behave as under plain javac and java. */
@@ -152,4 +157,21 @@ describe('programs run as under plain java', () => {
     expect(status).toBe(200);
     check(body);
   });
+});
+
+it('a program sees the modules it sees under plain java on the class path, and no more', async () => {
+  const lister = main(
+    '    ModuleLayer.boot().modules().stream().map(Module::getName).filter(n -> !n.equals("quorbel.runner")).sorted().forEach(System.out::println);',
+  );
+  const dir = mkdtempSync(join(tmpdir(), 'quorbel-modules-'));
+  try {
+    writeFileSync(join(dir, 'Main.java'), lister);
+    const jdk = await findJdk();
+    const plain = execFileSync(jdk.java, [join(dir, 'Main.java')], { encoding: 'utf8' });
+    const { body } = await compile(app, lister);
+    expect(body).toMatchObject({ Output: plain, Error: '' });
+    expect(plain).toMatch(/^java\.sql$/m);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { chmodSync, chownSync, existsSync, lstatSync, readdirSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { cachedBuild, engineCacheRoot } from './engine.ts';
+import { cachedBuild, engineCacheRoot, RUNNER_RUNTIME } from './engine.ts';
 import { RUNNER_ARCHIVE_FILE, type RunLimits, runnerSandboxRequest } from './runnerProcess.ts';
 import type { SandboxPlan } from './sandbox.ts';
 import { SandboxedProcess } from './sandboxedProcess.ts';
@@ -39,8 +39,9 @@ export async function makeRunnerArchive(
     `-XX:ArchiveClassesAtExit=${RUNNER_ARCHIVE_FILE}`,
     ...request.command.slice(1),
   ];
-  // The archive is laid over the JDK's own, which it is valid only with.
-  const base = join(dirname(dirname(java)), 'lib', 'server', 'classes.jsa');
+  // The archive is laid over the runtime's own, which it is valid only with.
+  const runtime = limits.linkedRuntime ? join(plan.engineDir, RUNNER_RUNTIME) : dirname(dirname(java));
+  const base = join(runtime, 'lib', 'server', 'classes.jsa');
   if (!existsSync(base)) return undefined;
   const { size, mtimeMs } = statSync(base);
   const key = createHash('sha256')

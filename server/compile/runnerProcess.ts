@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import { RUNNER_EXPORTS, RUNNER_MODULE, RUNNER_MODULE_JAR } from './engine.ts';
+import { RUNNER_EXPORTS, RUNNER_MAIN, RUNNER_MODULE, RUNNER_MODULE_JAR, RUNNER_RUNTIME } from './engine.ts';
 import {
   ARCHIVE_DIR,
   ENGINE_DIR,
@@ -26,6 +26,8 @@ export interface RunLimits {
   warmup: boolean;
   /** Whether the runners map the class-data archive made for them (see runnerArchive.ts). */
   classArchive: boolean;
+  /** Whether the runners start from the runtime linked with their module (see engine.ts), not the JDK's java. */
+  linkedRuntime: boolean;
 }
 
 /** What one run of a program gave. */
@@ -119,8 +121,10 @@ const CPU_BACKSTOP_SECONDS = 3;
  * mapped from their archive when there is one.
  */
 function runnerCommand(java: string, limits: RunLimits): string[] {
+  // The linked runtime has the runner's module, and the graph of the modules it reads, built in.
+  const modulePath = limits.linkedRuntime ? [] : ['--module-path', `${ENGINE_DIR}/${RUNNER_MODULE_JAR}`];
   return [
-    java,
+    limits.linkedRuntime ? `${ENGINE_DIR}/${RUNNER_RUNTIME}/bin/java` : java,
     ...(limits.classArchive ? [`-XX:SharedArchiveFile=${RUNNER_ARCHIVE_FILE}`] : []),
     `-Xmx${limits.heapMb}m`,
     `-XX:ActiveProcessorCount=${availableParallelism()}`,
@@ -151,13 +155,9 @@ function runnerCommand(java: string, limits: RunLimits): string[] {
     // The runner stops the program at its CPU budget itself, to say how it was used.
     `-Dquorbel.cpuSeconds=${cpuStopSeconds(limits)}`,
     ...RUNNER_EXPORTS,
-    // A program's classes see the modules they would see on the class path (java.desktop, java.sql…).
-    '--add-modules',
-    'ALL-DEFAULT',
-    '--module-path',
-    `${ENGINE_DIR}/${RUNNER_MODULE_JAR}`,
+    ...modulePath,
     '-m',
-    `${RUNNER_MODULE}/quorbel.Runner`,
+    `${RUNNER_MODULE}/${RUNNER_MAIN}`,
   ];
 }
 

@@ -29,7 +29,12 @@ beforeAll(async () => {
   });
   if (!check.ok) throw new Error(check.reason);
   plan = check.plan;
-  const made = await makeRunnerArchive(plan, jdk.java, runLimitsOf(config), sandboxUidBlock(config) + 2100);
+  const made = await makeRunnerArchive(
+    plan,
+    jdk.java,
+    runLimitsOf(config, plan),
+    sandboxUidBlock(config) + 2100,
+  );
   if (!made) throw new Error('No class-data archive was made');
   archive = made;
   contain(plan, 1);
@@ -71,7 +76,7 @@ describe('a runner that warms up while it waits', () => {
         localStarter({ ...plan, runnerArchive: classArchive ? archive : undefined }),
         sandboxUidBlock(config) + 2101,
         jdk.java,
-        { ...runLimitsOf(config), classArchive },
+        { ...runLimitsOf(config, plan), classArchive },
       );
       try {
         await runner.ready;
@@ -98,16 +103,16 @@ describe('a runner that warms up while it waits', () => {
 
 describe("the class-data archive of a runner's boot and warm-up", () => {
   it('is made once, and a runner in its sandbox maps the classes of its boot and warm-up from it', async () => {
-    expect(await makeRunnerArchive(plan, jdk.java, runLimitsOf(config), sandboxUidBlock(config) + 2100)).toBe(
-      archive,
-    );
+    expect(
+      await makeRunnerArchive(plan, jdk.java, runLimitsOf(config, plan), sandboxUidBlock(config) + 2100),
+    ).toBe(archive);
     const request = runnerSandboxRequest(
       jdk.java,
-      { ...runLimitsOf(config), classArchive: true },
+      { ...runLimitsOf(config, plan), classArchive: true },
       sandboxUidBlock(config) + 2102,
     );
     // -Xshare:on stops the JVM at once when it cannot map the archive; the log says where each class came from.
-    const at = request.command.indexOf('--add-modules');
+    const at = request.command.indexOf('-m');
     request.command.splice(at, 0, '-Xshare:on', '-Xlog:class+load=info:stdout');
     const sandboxed = new SandboxedProcess({ ...plan, runnerArchive: archive }, request);
     let log = '';
