@@ -1,9 +1,11 @@
 import { IdleCpu } from './idleCpu.ts';
-import { type RunLimits, RunnerProcess } from './runnerProcess.ts';
+import { type RunLimits, RunnerProcess, type WarmUp } from './runnerProcess.ts';
 import type { SandboxStarter } from './sandbox.ts';
 
-/** Runners are warmed while at least this share of the machine's CPU time goes unused. */
+/** Runners are warmed in full while at least this share of the machine's CPU time goes unused. */
 const SPARE_CPU = 0.5;
+/** Runners warm the reading of input while at most this share of the pool's runners have jobs. */
+const SPARE_RUNNERS = 0.5;
 
 /**
  * Keeps `size` runner JVMs booted and waiting, each in its own sandbox under its own user ID.
@@ -65,12 +67,18 @@ export class RunnerPool {
   }
 
   /**
-   * Warms the waiting runners while the machine has CPU time to spare: a warm-up costs several
-   * boots' CPU time, which a busy service (whose runs per second that time bounds) cannot spare.
+   * Warms the waiting runners as far as the service has time to spare: a full warm-up costs
+   * several boots' CPU time, which only a machine with CPU time going unused can spare; warming the
+   * reading of input (which most exercises do) costs about one boot's, which a service whose
+   * runners are mostly free can spare. A service whose runners are all at work spends none of it:
+   * its runs per second are bound by that CPU time, and a program that reads no input gains nothing.
    */
   private warmIfIdle(): void {
-    if (!this.idleCpu || this.idleCpu.idleShare < SPARE_CPU) return;
-    for (const runner of this.readyRunners) runner.warm();
+    if (!this.idleCpu) return;
+    const busy = this.all.size - this.standby.size;
+    const upTo: WarmUp | undefined =
+      this.idleCpu.idleShare >= SPARE_CPU ? 'all' : busy <= this.size * SPARE_RUNNERS ? 'input' : undefined;
+    if (upTo) for (const runner of this.readyRunners) runner.warm(upTo);
   }
 
   private refill(): void {

@@ -82,8 +82,11 @@ const CONVERSATION = Buffer.from('C');
 /** How long a conversation may wait for input in all. */
 export const CONVERSATION_WAIT_MS = 120_000;
 
-/** Sent to a waiting runner ahead of its job's mode: warm up while waiting. */
-const WARM_UP = Buffer.from('w');
+/** How far a waiting runner warms up: the paths that read input, or every path programs use first. */
+export type WarmUp = 'input' | 'all';
+
+/** Sent to a waiting runner ahead of its job's mode: warm up while waiting, so far. */
+const WARM_UP: Record<WarmUp, Buffer> = { input: Buffer.from('i'), all: Buffer.from('w') };
 
 /** The runners' class-data archive, as the sandbox shows it. */
 export const RUNNER_ARCHIVE_FILE = `${ARCHIVE_DIR}/runner.jsa`;
@@ -216,7 +219,7 @@ export class RunnerProcess {
   /** A conversation's waiting event; false when it cannot be the runner's own. */
   private onWaiting?: (consumed: number) => boolean;
   private stopNote?: string;
-  private warming = false;
+  private warmed: WarmUp | undefined;
   readonly ready: Promise<void>;
 
   constructor(
@@ -290,11 +293,11 @@ export class RunnerProcess {
     return this.process.alive;
   }
 
-  /** Asks the waiting runner to warm the library paths programs use first, until its job comes. */
-  warm(): void {
-    if (this.started || this.warming) return;
-    this.warming = true;
-    this.process.child.stdin?.write(WARM_UP);
+  /** Asks the waiting runner to warm the library paths programs use first, so far, until its job comes. */
+  warm(upTo: WarmUp): void {
+    if (this.started || this.warmed === upTo || this.warmed === 'all') return;
+    this.warmed = upTo;
+    this.process.child.stdin?.write(WARM_UP[upTo]);
   }
 
   get exited(): Promise<Exit> {

@@ -6,7 +6,7 @@ import { type DirectCompiler, startDirectCompiler } from './directCompiler.ts';
 import { buildEngine } from './engine.ts';
 import { runLimitsOf, sandboxUidBlock } from './JobExecutor.ts';
 import { makeRunnerArchive } from './runnerArchive.ts';
-import { RunnerProcess, runnerSandboxRequest } from './runnerProcess.ts';
+import { RunnerProcess, runnerSandboxRequest, type WarmUp } from './runnerProcess.ts';
 import { prepareSandbox, type SandboxPlan } from './sandbox.ts';
 import { localStarter, SandboxedProcess } from './sandboxedProcess.ts';
 
@@ -61,14 +61,17 @@ public class Echo {
 `;
 
 describe('a runner that warms up while it waits', () => {
+  const ALL: WarmUp[] = ['all'];
   it.each([
-    ['its job coming while it warms', 0, false],
-    ['its job coming once it is warm', 2000, false],
-    ['its job coming while it warms, its classes mapped from their archive', 0, true],
-    ['its job coming once it is warm, its classes mapped from their archive', 2000, true],
+    ['its job coming while it warms', 0, false, ALL],
+    ['its job coming once it is warm', 2000, false, ALL],
+    ['its job coming while it warms, its classes mapped from their archive', 0, true, ALL],
+    ['its job coming once it is warm, its classes mapped from their archive', 2000, true, ALL],
+    ['asked to warm its input, then everything', 300, true, ['input', 'all'] as WarmUp[]],
+    ['its job coming once its input is warm', 1000, true, ['input'] as WarmUp[]],
   ])(
     'reads its job and its input whole, %s',
-    async (_, waitMs, classArchive) => {
+    async (_, waitMs, classArchive, warmUps) => {
       const compiled = await compiler.compile(PROGRAM);
       if (compiled.outcome.kind !== 'compiled')
         throw new Error(`Not compiled: ${JSON.stringify(compiled.outcome)}`);
@@ -80,8 +83,10 @@ describe('a runner that warms up while it waits', () => {
       );
       try {
         await runner.ready;
-        runner.warm();
-        await new Promise((resolve) => setTimeout(resolve, waitMs));
+        for (const upTo of warmUps) {
+          runner.warm(upTo);
+          await new Promise((resolve) => setTimeout(resolve, waitMs / warmUps.length));
+        }
         const result = await runner.run(compiled.outcome.job, Buffer.from('to be or not'));
         expect({
           stdout: result.stdout.toString(),

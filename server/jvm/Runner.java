@@ -26,9 +26,9 @@ import jdk.internal.access.SharedSecrets;
  * <p>It boots, writes the marker {@code R} and blocks on standard input for the job: its mode
  * ({@code C} for a conversation, {@code P} for a plain run), the main class's binary name, the
  * class files, and after them the program's own standard input up to its end; before the job may
- * come a request to warm up while waiting (the byte {@code w}, see {@link RunnerWarmup}), or in its
- * place the byte {@code a}: warm up to the end and exit, the run its class-data archive is made
- * from. It later writes the marker {@code U} when the program ends with an uncaught exception,
+ * come requests to warm up while waiting (the bytes {@code i} and {@code w}, see
+ * {@link RunnerWarmup}), or in its place the byte {@code a}: warm up to the end and exit, the run
+ * its class-data archive is made from. It later writes the marker {@code U} when the program ends with an uncaught exception,
  * {@code M} when that exception is an OutOfMemoryError ({@code T} when it is a refused thread),
  * {@code E} when the JVM shuts down in an orderly way (so a missing {@code E} means a signal),
  * {@code C} with a count and {@code ;} when it stops the program at its CPU budget, and in a
@@ -44,7 +44,8 @@ import jdk.internal.access.SharedSecrets;
  */
 public final class Runner {
   private static final int CONTROL_FD = 3;
-  /** Sent ahead of the job's mode: warm up while the job is awaited. */
+  /** Sent ahead of the job's mode: warm up while the job is awaited, reading input ({@code i}) or all ({@code w}). */
+  private static final int WARM_UP_INPUT = 'i';
   private static final int WARM_UP = 'w';
   /** Sent instead of a job: warm up to the end, then exit (the run a class-data archive is made from). */
   private static final int WARM_UP_AND_EXIT = 'a';
@@ -76,14 +77,16 @@ public final class Runner {
     // Read the job without buffering, so that System.in starts exactly at the program's input.
     DataInputStream job = new DataInputStream(new FileInputStream(FileDescriptor.in));
     int mode = job.readUnsignedByte();
-    // A service with CPU time to spare asks a waiting runner to warm up first.
-    RunnerWarmup warmup = null;
     if (mode == WARM_UP_AND_EXIT) {
-      RunnerWarmup.start().finish();
+      RunnerWarmup.start(RunnerWarmup.ALL_STEPS).finish();
       return;
     }
-    if (mode == WARM_UP) {
-      warmup = RunnerWarmup.start();
+    // A service with CPU time to spare asks a waiting runner to warm up first, for some steps and later for all.
+    RunnerWarmup warmup = null;
+    while (mode == WARM_UP_INPUT || mode == WARM_UP) {
+      int steps = mode == WARM_UP ? RunnerWarmup.ALL_STEPS : RunnerWarmup.INPUT_STEPS;
+      if (warmup == null) warmup = RunnerWarmup.start(steps);
+      else warmup.allow(steps);
       mode = job.readUnsignedByte();
     }
     // 'C': the program converses, and its waits for input are told; anything else: a plain run.
@@ -148,18 +151,9 @@ public final class Runner {
     return message.contains("native thread") ? 'T' : 'M';
   }
 
-  /** The warm-up's stand-in for a program. */
+  /** The launch path's stand-in for a program. */
   public static final class Warmup {
-    public static void main(String[] args) {
-      // Most exercises read their input with a Scanner, whose classes and patterns take a fresh
-      // JVM tens of milliseconds to load: a Scanner over a text loads them before the job comes.
-      java.util.Scanner scanner = new java.util.Scanner("7 words\n2.5 x\n");
-      scanner.nextInt();
-      scanner.next();
-      scanner.nextDouble();
-      scanner.hasNextLine();
-      scanner.nextLine();
-    }
+    public static void main(String[] args) {}
   }
 
   /**

@@ -32,50 +32,77 @@ import java.util.stream.Stream;
 
 /**
  * What a runner does while it waits for its job: the library paths that learners' programs use
- * first, each used once, so that a program does not pay for their first use (a record's generated
- * methods, string concatenation, the lambda and method reference machinery, streams and collectors,
- * the collections, formatting, Scanner). It prints nothing and keeps nothing.
+ * first, each used once, so that a program does not pay for their first use (Scanner, a record's
+ * generated methods, string concatenation, the lambda and method reference machinery, streams and
+ * collectors, the collections, formatting). It prints nothing and keeps nothing.
  *
- * <p>It costs several times a runner's own boot in CPU time, so the service asks for it only when it
- * has time to spare (at full load CPU time is what bounds the runs per second). It runs on a thread
- * of its own in steps, and stops at the next step once the job arrives.
+ * <p>Reading input with a Scanner comes first, alone: most exercises do, and its classes and
+ * patterns take a fresh JVM tens of milliseconds. The whole costs several times a runner's own
+ * boot in CPU time. The service asks for as many steps as it has time to spare for (at full load
+ * CPU time is what bounds the runs per second), and may ask for more later. The steps run on a
+ * thread of its own, and stop at the next step once the job arrives.
  */
 final class RunnerWarmup {
-  private static final int STEPS = 5;
-  private volatile boolean stopped;
+  /** The steps that warm reading input. */
+  static final int INPUT_STEPS = 1;
+  /** Every step. */
+  static final int ALL_STEPS = 6;
+  private boolean stopped;
+  private int allowed;
   private Thread thread;
   private final StringBuilder seen = new StringBuilder();
   private List<Entry> entries;
 
   private RunnerWarmup() {}
 
-  /** Starts warming in the background. */
-  static RunnerWarmup start() {
+  /** Starts warming in the background, the first `steps` steps. */
+  static RunnerWarmup start(int steps) {
     RunnerWarmup warmup = new RunnerWarmup();
+    warmup.allowed = steps;
     warmup.thread = new Thread(() -> {
-      for (int step = 0; step < STEPS && !warmup.stopped; step++) warmup.step(step);
+      for (int step = 0; step < ALL_STEPS && warmup.mayTake(step); step++) warmup.step(step);
     }, "warm-up");
     warmup.thread.setDaemon(true);
     warmup.thread.start();
     return warmup;
   }
 
-  /** Waits until every step has run. */
+  /** Waits until the step may run; false once the warm-up is stopped. */
+  private synchronized boolean mayTake(int step) {
+    while (!stopped && step >= allowed) {
+      try {
+        wait();
+      } catch (InterruptedException e) {
+        return false;
+      }
+    }
+    return !stopped;
+  }
+
+  /** Lets the warm-up go on up to `steps` steps. */
+  synchronized void allow(int steps) {
+    allowed = Math.max(allowed, steps);
+    notifyAll();
+  }
+
+  /** Waits until every step has run, of a warm-up allowed them all. */
   void finish() throws InterruptedException {
     thread.join();
   }
 
   /** No step starts after this; one under way finishes. */
-  void stop() {
+  synchronized void stop() {
     stopped = true;
+    notifyAll();
   }
 
   private void step(int step) {
     switch (step) {
-      case 0 -> records();
-      case 1 -> lambdas();
-      case 2 -> streams();
-      case 3 -> collections();
+      case 0 -> input();
+      case 1 -> records();
+      case 2 -> lambdas();
+      case 3 -> streams();
+      case 4 -> collections();
       default -> formatting();
     }
   }
@@ -183,15 +210,19 @@ final class RunnerWarmup {
     seen.append(Arrays.toString(numbers)).append(String.join(",", names)).append(Math.sqrt(numbers[3]));
   }
 
-  /** Formatting, as printf does it, and Scanner reading the kinds of input programs read. */
+  /** A Scanner reading the kinds of input programs read. */
+  private void input() {
+    Scanner in = new Scanner("3 4.5 word\nsecond line\n7\n");
+    seen.append(in.nextInt()).append(in.nextDouble()).append(in.next()).append(in.nextLine()).append(in.nextLine());
+    seen.append(in.hasNextInt()).append(in.nextInt()).append(in.hasNext()).append(in.hasNextLine());
+  }
+
+  /** Formatting, as printf does it, and the parsing of numbers. */
   private void formatting() {
     PrintStream discard = new PrintStream(OutputStream.nullOutputStream(), true, StandardCharsets.UTF_8);
     discard.printf("%s %d %5.2f %-6s %x %,d %e%n", "a", 42, Math.PI, "left", 255, 1234567, 1e-3);
     discard.println(String.format(Locale.ROOT, "%08.3f|%10s|%b", 3.14159, "r", true));
     discard.println("line " + seen.length());
     seen.append(String.valueOf(3.5)).append(Integer.parseInt("12")).append(Double.parseDouble("1.25"));
-    Scanner in = new Scanner("3 4.5 word\nsecond line\n7\n");
-    seen.append(in.nextInt()).append(in.nextDouble()).append(in.next()).append(in.nextLine()).append(in.nextLine());
-    seen.append(in.hasNextInt()).append(in.nextInt()).append(in.hasNext());
   }
 }
