@@ -89,12 +89,14 @@ try {
   const cold = await startServer('oursServer.ts', port + 2, { QUORBEL_RUNNER_WARMUP: '0' });
   try {
     const bigCold = await latencies(cold.url, COLLECTIONS, LIBRARY, 5, n(40, 10));
+    // Both map the class-data archive of a runner's warm-up: this row is what the warm-up's run
+    // itself adds. Before and after the whole warm-up is (h), against the commit before it.
     rows.push([
       `(c) collections, runners warmed or not, ${idle()}`,
       ms(quantile(bigOurs, 0.5)),
       `${ms(quantile(bigCold, 0.5))} (not warmed)`,
       (quantile(bigOurs, 0.5) / quantile(bigCold, 0.5)).toFixed(3),
-      '≤ 0.67',
+      '',
     ]);
   } finally {
     await cold.stop();
