@@ -28,13 +28,13 @@ import jdk.internal.access.SharedSecrets;
  * class files, and after them the program's own standard input up to its end; before the job may
  * come requests to warm up while waiting (the bytes {@code i} and {@code w}, see
  * {@link RunnerWarmup}), or in its place the byte {@code a}: warm up to the end and exit, the run
- * its class-data archive is made from. It later writes the marker {@code U} when the program ends with an uncaught exception,
- * {@code M} when that exception is an OutOfMemoryError ({@code T} when it is a refused thread),
- * {@code E} when the JVM shuts down in an orderly way (so a missing {@code E} means a signal),
- * {@code C} with a count and {@code ;} when it stops the program at its CPU budget, and in a
- * conversation, {@code W<n>;} each
- * time the program is about to block on an empty standard input, having read {@code n} bytes of it
- * so far (so the supervisor can tell input still in the pipe from none).
+ * its class-data archive is made from. It later writes the marker {@code U} when the program ends with
+ * an uncaught exception, {@code M} when that exception is an OutOfMemoryError ({@code T} when it is
+ * a refused thread), {@code E} when the JVM shuts down in an orderly way (so a missing {@code E}
+ * means a signal), {@code C} with a count and {@code ;} when it stops the program at its CPU
+ * budget, and in a conversation, {@code W<n>;} each time the program is about to block on an empty
+ * standard input, having read {@code n} bytes of it so far (so the supervisor can tell input still
+ * in the pipe from none).
  * Markers are single letters on a control channel of their own, file descriptor 3, so nothing the
  * program prints can pass for one; the program's standard output and error stay its own. Each
  * marker is written once at most, so the channel carries a few bytes in all besides a
@@ -44,7 +44,7 @@ import jdk.internal.access.SharedSecrets;
  */
 public final class Runner {
   private static final int CONTROL_FD = 3;
-  /** Sent ahead of the job's mode: warm up while the job is awaited, reading input ({@code i}) or all ({@code w}). */
+  /** Sent ahead of the job's mode: warm up while the job is awaited, the reading of input or all. */
   private static final int WARM_UP_INPUT = 'i';
   private static final int WARM_UP = 'w';
   /** Sent instead of a job: warm up to the end, then exit (the run a class-data archive is made from). */
@@ -81,7 +81,7 @@ public final class Runner {
       RunnerWarmup.start(RunnerWarmup.ALL_STEPS).finish();
       return;
     }
-    // A service with CPU time to spare asks a waiting runner to warm up first, for some steps and later for all.
+    // A service with time to spare asks a waiting runner to warm up first: some steps, later all.
     RunnerWarmup warmup = null;
     while (mode == WARM_UP_INPUT || mode == WARM_UP) {
       int steps = mode == WARM_UP ? RunnerWarmup.ALL_STEPS : RunnerWarmup.INPUT_STEPS;

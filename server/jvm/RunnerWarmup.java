@@ -55,7 +55,7 @@ final class RunnerWarmup {
 
   private RunnerWarmup() {}
 
-  /** Starts warming in the background, the first `steps` steps. */
+  /** Starts warming in the background, the first {@code steps} steps. */
   static RunnerWarmup start(int steps) {
     RunnerWarmup warmup = new RunnerWarmup();
     warmup.allowed = steps;
@@ -79,7 +79,7 @@ final class RunnerWarmup {
     return !stopped;
   }
 
-  /** Lets the warm-up go on up to `steps` steps. */
+  /** Lets the warm-up go on up to {@code steps} steps. */
   synchronized void allow(int steps) {
     allowed = Math.max(allowed, steps);
     notifyAll();
