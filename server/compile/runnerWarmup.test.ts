@@ -63,15 +63,17 @@ public class Echo {
 describe('a runner that warms up while it waits', () => {
   const ALL: WarmUp[] = ['all'];
   it.each([
-    ['its job coming while it warms', 0, false, ALL],
-    ['its job coming once it is warm', 2000, false, ALL],
-    ['its job coming while it warms, its classes mapped from their archive', 0, true, ALL],
-    ['its job coming once it is warm, its classes mapped from their archive', 2000, true, ALL],
-    ['asked to warm its input, then everything', 300, true, ['input', 'all'] as WarmUp[]],
-    ['its job coming once its input is warm', 1000, true, ['input'] as WarmUp[]],
+    ['its job coming while it warms', 0, false, ALL, true],
+    ['its job coming once it is warm', 2000, false, ALL, true],
+    ['its job coming while it warms, its classes mapped from their archive', 0, true, ALL, true],
+    ['its job coming once it is warm, its classes mapped from their archive', 2000, true, ALL, true],
+    ['asked to warm its input, then everything', 300, true, ['input', 'all'] as WarmUp[], true],
+    ['its job coming once its input is warm', 1000, true, ['input'] as WarmUp[], true],
+    // As on a JDK without its modules' files, from which no runtime can be linked.
+    ['started from the module path, its job coming once it is warm', 2000, false, ALL, false],
   ])(
     'reads its job and its input whole, %s',
-    async (_, waitMs, classArchive, warmUps) => {
+    async (_, waitMs, classArchive, warmUps, linkedRuntime) => {
       const compiled = await compiler.compile(PROGRAM);
       if (compiled.outcome.kind !== 'compiled')
         throw new Error(`Not compiled: ${JSON.stringify(compiled.outcome)}`);
@@ -79,7 +81,7 @@ describe('a runner that warms up while it waits', () => {
         localStarter({ ...plan, runnerArchive: classArchive ? archive : undefined }),
         sandboxUidBlock(config) + 2101,
         jdk.java,
-        { ...runLimitsOf(config, plan), classArchive },
+        { ...runLimitsOf(config, plan), classArchive, linkedRuntime },
       );
       try {
         await runner.ready;
