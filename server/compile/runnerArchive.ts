@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { chmodSync, chownSync, existsSync, lstatSync, readdirSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { cachedBuild, engineCacheRoot, RUNNER_RUNTIME } from './engine.ts';
+import { cachedBuild, engineCacheRoot } from './engine.ts';
 import { RUNNER_ARCHIVE_FILE, type RunLimits, runnerSandboxRequest } from './runnerProcess.ts';
-import type { SandboxPlan } from './sandbox.ts';
+import { engineOnHost, type SandboxPlan } from './sandbox.ts';
 import { SandboxedProcess } from './sandboxedProcess.ts';
 
 /** The byte that asks a runner to warm up to the end and exit, in place of a job (see Runner.java). */
@@ -39,8 +39,8 @@ export async function makeRunnerArchive(
     `-XX:ArchiveClassesAtExit=${RUNNER_ARCHIVE_FILE}`,
     ...request.command.slice(1),
   ];
-  // The archive is laid over the runtime's own, which it is valid only with.
-  const runtime = limits.linkedRuntime ? join(plan.engineDir, RUNNER_RUNTIME) : dirname(dirname(java));
+  // The archive is laid over the own archive of the runtime the command starts, valid only with it.
+  const runtime = dirname(dirname(engineOnHost(plan, request.command[0])));
   const base = join(runtime, 'lib', 'server', 'classes.jsa');
   if (!existsSync(base)) return undefined;
   const { size, mtimeMs } = statSync(base);

@@ -221,9 +221,14 @@ export function sandboxArgv(plan: SandboxPlan, request: SandboxRequest, setup: S
   return [...argv, '--', ...request.command];
 }
 
+/** Where on the host the engine's files that a sandbox sees under ENGINE_DIR are. */
+export function engineOnHost(plan: SandboxPlan, path: string): string {
+  return path.replaceAll(ENGINE_DIR, plan.engineDir);
+}
+
 /** Outside a sandbox the engine and scratch paths are the host's own. */
 function hostPath(plan: SandboxPlan, arg: string, workDir: string): string {
-  return arg.replaceAll(ENGINE_DIR, plan.engineDir).replace(/^(-XX:ErrorFile=)\/tmp/, `$1${workDir}`);
+  return engineOnHost(plan, arg).replace(/^(-XX:ErrorFile=)\/tmp/, `$1${workDir}`);
 }
 
 /** Runs one command in a sandbox of the plan's kind, filter included; rejects with its error output. */

@@ -28,9 +28,9 @@ import jdk.internal.access.SharedSecrets;
  * class files, and after them the program's own standard input up to its end; before the job may
  * come requests to warm up while waiting (the bytes {@code i} and {@code w}, see
  * {@link RunnerWarmup}), or in its place the byte {@code a}: warm up to the end and exit, the run
- * its class-data archive is made from. It later writes the marker {@code U} when the program ends with
- * an uncaught exception, {@code M} when that exception is an OutOfMemoryError ({@code T} when it is
- * a refused thread), {@code E} when the JVM shuts down in an orderly way (so a missing {@code E}
+ * its class-data archive is made from. It later writes the marker {@code U} when the program ends
+ * with an uncaught exception, {@code M} when that exception is an OutOfMemoryError ({@code T} when
+ * it is a refused thread), {@code E} when the JVM shuts down in an orderly way (so a missing {@code E}
  * means a signal), {@code C} with a count and {@code ;} when it stops the program at its CPU
  * budget, and in a conversation, {@code W<n>;} each time the program is about to block on an empty
  * standard input, having read {@code n} bytes of it so far (so the supervisor can tell input still
